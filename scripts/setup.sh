@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Installs what is missing, and only that: Debian packages (as root, else prints the line to run) and npm packages.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# command -> Debian package
+declare -A need=(
+  [ffmpeg]=ffmpeg [ffprobe]=ffmpeg [chromium]=chromium [Xvfb]=xvfb [openbox]=openbox [zenity]=zenity
+  [xdotool]=xdotool [pulseaudio]=pulseaudio [pactl]=pulseaudio-utils [xrandr]=x11-xserver-utils
+  [xwininfo]=x11-utils [xclock]=x11-apps [xterm]=xterm [pocketsphinx]=pocketsphinx [espeak-ng]=espeak-ng
+  [sox]=sox [xsetroot]=x11-xserver-utils
+)
+missing=()
+for cmd in "${!need[@]}"; do
+  command -v "$cmd" >/dev/null 2>&1 || missing+=("${need[$cmd]}")
+done
+for pkg in fonts-dejavu-core fonts-liberation pocketsphinx-en-us; do
+  dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  mapfile -t missing < <(printf '%s\n' "${missing[@]}" | sort -u)
+  if [ "$(id -u)" = 0 ]; then
+    echo "Installing ${missing[*]}"
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  else
+    echo "Kestrano needs some system packages. Run:"
+    echo "  sudo apt-get install -y ${missing[*]}"
+    exit 1
+  fi
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules ]; then
+  npm ci --no-audit --no-fund
+  touch node_modules
+fi

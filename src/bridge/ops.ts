@@ -1,0 +1,83 @@
+// The one table of operations between the service and the pages. Names are shared by both sides; the
+// argument and result types grow as each subsystem lands (unknown until then).
+
+/** Request operations of the editor bridge `studio`. */
+export const studioRequests = [
+  'updateStatus', 'appVersion', 'checkUpdate', 'installUpdate',
+  'cameraPreview', 'importMedia', 'importOverlay', 'overlayAsset', 'appendMedia', 'demo',
+  'sources', 'shortcuts', 'selectSource', 'nativeCancel', 'nativeStart', 'nativeStop', 'nativePause',
+  'captureState', 'beginBrowserTake', 'recordChunk',
+  'library', 'libraryPreview', 'renameLibrary', 'deleteLibraryMany', 'restoreLibraryMany', 'purgeLibraryMany',
+  'libraryTrash', 'restoreLibrary', 'prepareCamera', 'openLibrary', 'autosave', 'importMusic', 'detectSilences',
+  'importSubtitles', 'exportSubtitles', 'importCamera', 'importBackground', 'saveRecording', 'recordStart',
+  'recordEnd', 'transcribe', 'timelineAssets', 'saveProject', 'openProject', 'savePreset', 'openPreset',
+  'exportStart', 'exportFrame', 'exportFinish', 'exportCancel', 'reveal', 'minimize',
+] as const;
+
+/** One-way messages from the editor page. */
+export const studioMessages = ['answerAlert'] as const;
+
+/** Notifications the service sends to the editor page. */
+export const studioNotifications = [
+  'onUpdate', 'onShowUpdates', 'onAlert', 'onCameraEffectProgress', 'onCaptionProgress',
+  'onRecordingClock', 'onRecordingState', 'onRecordingComplete', 'onCaptureError', 'onPause', 'onStop', 'onAction',
+] as const;
+
+/** The smaller bridge of the two floating pages. */
+export const captureControlsRequests = ['action', 'ready'] as const;
+export const captureControlsNotifications = ['onState', 'onPreview'] as const;
+
+export type StudioRequest = (typeof studioRequests)[number];
+export type StudioMessage = (typeof studioMessages)[number];
+export type StudioNotification = (typeof studioNotifications)[number];
+export type ControlsRequest = (typeof captureControlsRequests)[number];
+export type ControlsNotification = (typeof captureControlsNotifications)[number];
+
+export type WindowKind = 'editor' | 'controls' | 'camera';
+
+/** Which operations each kind of window may call. */
+export function allowedRequests(kind: WindowKind): readonly string[] {
+  return kind === 'editor' ? studioRequests : captureControlsRequests;
+}
+
+export type MenuAction = 'import' | 'open' | 'save' | 'undo' | 'redo';
+
+/** One allowed file: its path (text to send back) and its media URL. */
+export interface MediaRef {
+  path: string;
+  url: string;
+}
+
+/** An allowed video handed to the editor page. */
+export interface MediaInfo {
+  path: string;
+  url: string;
+  name: string;
+  duration: number;
+  width: number;
+  height: number;
+  audio: boolean;
+  camera?: MediaRef;
+  cameraMask?: MediaRef;
+  systemAudio?: MediaRef;
+  microphoneAudio?: MediaRef;
+  music?: MediaRef;
+  background?: MediaRef;
+  cursor?: unknown[];
+  cursorMode?: string;
+  cameraStyle?: Record<string, unknown>;
+}
+
+export interface AlertOptions {
+  type?: string;
+  message?: string;
+  detail?: string;
+  items?: string[];
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface AlertRequest extends AlertOptions {
+  id: string;
+}
