@@ -7,13 +7,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 const ours = (dirs) => dirs.flatMap((d) => [`**/${d}`, `**/${d}/**`, `**/src/${d}`, `**/src/${d}/**`]);
-const platformOnly = ['x11', 'x11/*', '**/cdp', '**/cdp/**'];
 
-const restrict = (files, groups, message, extra = []) => ({
+// The X11 client package may be imported by the platform layer alone.
+const x11Package = { regex: '^x11(/.*)?$' };
+
+const restrict = (files, groups, message, extra = [], packages = [x11Package]) => ({
   files,
   rules: {
     'no-restricted-imports': ['error', {
-      patterns: [{ group: [...ours(groups), ...extra], message }],
+      patterns: [
+        ...(groups.length || extra.length ? [{ group: [...ours(groups), ...extra], message }] : []),
+        ...packages.map((p) => ({ ...p, message })),
+      ],
     }],
   },
 });
@@ -34,15 +39,15 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     languageOptions: {
-      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', fetch: 'readonly' },
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', fetch: 'readonly', performance: 'readonly' },
     },
   },
   restrict(['src/model/**'], ['bridge', 'service', 'platform', 'pages', 'native'],
-    'The model is pure: it imports nothing else of ours.', ['node:*', 'fs', 'path', 'child_process', ...platformOnly]),
+    'The model is pure: it imports nothing else of ours.', ['node:*', 'fs', 'path', 'child_process']),
   restrict(['src/bridge/**'], ['service', 'platform', 'pages', 'native'],
-    'The bridge table depends only on the model.', ['node:*', ...platformOnly]),
+    'The bridge table depends only on the model.', ['node:*']),
   restrict(['src/pages/**'], ['service', 'platform', 'native'],
-    'Pages reach the service only through the bridge.', ['node:*', ...platformOnly]),
+    'Pages reach the service only through the bridge.', ['node:*']),
   restrict(['src/service/**', 'native/**', 'bin/**', 'test/**', 'bench/**', 'scripts/**'], ['pages'],
-    'Only the platform layer talks to X11, zenity or the DevTools protocol.', platformOnly),
+    'Only the platform layer talks to X11, zenity or the DevTools protocol.'),
 );

@@ -12,6 +12,8 @@ export const studioRequests = [
   'importSubtitles', 'exportSubtitles', 'importCamera', 'importBackground', 'saveRecording', 'recordStart',
   'recordEnd', 'transcribe', 'timelineAssets', 'saveProject', 'openProject', 'savePreset', 'openPreset',
   'exportStart', 'exportFrame', 'exportFinish', 'exportCancel', 'reveal', 'minimize',
+  // The application menu is drawn by the page on Linux; its commands come back through here.
+  'menuCommand',
 ] as const;
 
 /** One-way messages from the editor page. */

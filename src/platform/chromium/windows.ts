@@ -1,0 +1,265 @@
+// The windows of the application, each a Chromium app window showing one of our pages. Every new page target
+// is auto-attached paused, so its bridge nonce and rules are in place before the page loads; any other page
+// target (a window the page tried to open itself) is closed at once.
+import type { WindowKind } from '../../bridge/ops';
+import type { CdpConnection, CdpEvent } from './cdp';
+import { openAppWindow, type Browser } from './launch';
+import { documentScript, grantedPermissions, isOwnPage, refusedPermissions } from './rules';
+
+export interface Bounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface OpenOptions {
+  /** Stays minimised until its page has loaded, then is shown maximised. */
+  maximizeWhenReady?: boolean;
+  /** Shown at once at these bounds (initial bounds of an app window are ignored, so they are set after). */
+  bounds?: Bounds;
+  /** Kept hidden after loading. */
+  hidden?: boolean;
+  /** Page background painted before the page's own (the editor's is #0C0C0C). */
+  background?: { r: number; g: number; b: number };
+}
+
+interface PageWindow {
+  kind: WindowKind;
+  url: string;
+  targetId: string;
+  sessionId: string;
+  windowId: number;
+  scriptId?: string;
+  visible: boolean;
+  maximized: boolean;
+}
+
+export interface WindowManagerOptions {
+  browser: Browser;
+  userDataDir: string;
+  headless: boolean;
+  /** The loopback origin of this run's pages. */
+  origin: string;
+  issueNonce(kind: WindowKind): string;
+  isQuitting(): boolean;
+  /** A window's close was turned into a hide. */
+  onHidden?(kind: WindowKind): void;
+  /** A window is gone for real (closed before the page was ever used, or at quit). */
+  onClosed?(kind: WindowKind): void;
+}
+
+interface Pending {
+  kind: WindowKind;
+  url: string;
+  resolve(w: PageWindow): void;
+  reject(e: Error): void;
+}
+
+export class WindowManager {
+  private readonly cdp: CdpConnection;
+  private readonly windows = new Map<WindowKind, PageWindow>();
+  private pending: Pending[] = [];
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly options: WindowManagerOptions) {
+    this.cdp = options.browser.cdp;
+    this.cdp.onEvent((e) => { void this.onEvent(e).catch(() => {}); });
+    this.ready = this.installBrowserRules();
+  }
+
+  private async installBrowserRules(): Promise<void> {
+    await this.cdp.send('Target.setDiscoverTargets', { discover: true });
+    await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await this.cdp.send('Browser.resetPermissions');
+    const origin = this.options.origin;
+    await this.cdp.send('Browser.grantPermissions', { origin, permissions: [...grantedPermissions] });
+    // Refuse everything else everywhere, so no prompt can ever be shown; unknown names are skipped.
+    await Promise.all(refusedPermissions.map((name) =>
+      this.cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {})));
+  }
+
+  /** Opens `url` as the window of `kind` and resolves once its page has loaded. */
+  async open(kind: WindowKind, url: string, options: OpenOptions = {}): Promise<void> {
+    await this.ready;
+    const attached = new Promise<PageWindow>((resolve, reject) => this.pending.push({ kind, url, resolve, reject }));
+    if (this.options.headless) {
+      await this.cdp.send('Target.createTarget', { url, newWindow: true });
+    } else {
+      await openAppWindow(this.options.userDataDir, url);
+    }
+    const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('The window did not open.')), 20000).unref());
+    const win = await Promise.race([attached, timeout]);
+    await this.setUp(win, options);
+  }
+
+  private async setUp(win: PageWindow, options: OpenOptions): Promise<void> {
+    const s = win.sessionId;
+    const send = (method: string, params: object = {}) => this.cdp.send(method, params, s);
+    const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId: win.targetId });
+    win.windowId = windowId;
+    if (options.maximizeWhenReady || options.hidden) await this.setState(win, 'minimized');
+    else if (options.bounds) await this.setBounds(win.kind, options.bounds);
+    await send('Page.enable');
+    await this.arm(win);
+    await send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    if (options.background) {
+      await send('Emulation.setDefaultBackgroundColorOverride', { color: { ...options.background, a: 1 } }).catch(() => {});
+    }
+    this.windows.set(win.kind, win);
+    const loaded = this.cdp.waitFor('Page.loadEventFired', () => true, s);
+    await send('Runtime.runIfWaitingForDebugger');
+    await loaded;
+    if (options.maximizeWhenReady) await this.show(win.kind, true);
+    else if (!options.hidden) win.visible = true;
+  }
+
+  /** Puts a fresh one-time nonce in place for the next document of the window. */
+  private async arm(win: PageWindow): Promise<void> {
+    const send = (method: string, params: object = {}) => this.cdp.send(method, params, win.sessionId);
+    if (win.scriptId) await send('Page.removeScriptToEvaluateOnNewDocument', { identifier: win.scriptId }).catch(() => {});
+    const nonce = this.options.issueNonce(win.kind);
+    const { identifier } = await send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(nonce, win.url) });
+    win.scriptId = identifier;
+  }
+
+  private byTarget(targetId: string): PageWindow | undefined {
+    for (const w of this.windows.values()) if (w.targetId === targetId) return w;
+    return undefined;
+  }
+
+  private bySession(sessionId: string | undefined): PageWindow | undefined {
+    for (const w of this.windows.values()) if (w.sessionId === sessionId) return w;
+    return undefined;
+  }
+
+  private async onEvent(e: CdpEvent): Promise<void> {
+    const p = e.params;
+    if (e.method === 'Target.attachedToTarget' && !e.sessionId) {
+      const info = p.targetInfo;
+      if (info.type !== 'page') {
+        await this.cdp.send('Runtime.runIfWaitingForDebugger', {}, p.sessionId).catch(() => {});
+        await this.cdp.send('Target.detachFromTarget', { sessionId: p.sessionId }).catch(() => {});
+        return;
+      }
+      const index = this.pending.findIndex((w) => !info.openerId && isOwnPage(info.url, w.url));
+      if (index < 0) {
+        // Not a window we asked for: the page tried to open one. Close it before it runs.
+        await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+        return;
+      }
+      const [want] = this.pending.splice(index, 1);
+      want.resolve({ kind: want.kind, url: want.url, targetId: info.targetId, sessionId: p.sessionId, windowId: 0, visible: false, maximized: false });
+      return;
+    }
+    if (e.method === 'Target.targetDestroyed') {
+      const win = this.byTarget(p.targetId);
+      if (win) {
+        this.windows.delete(win.kind);
+        this.options.onClosed?.(win.kind);
+      }
+      return;
+    }
+    const win = this.bySession(e.sessionId);
+    if (!win) return;
+    const send = (method: string, params: object = {}) => this.cdp.send(method, params, win.sessionId);
+    switch (e.method) {
+      case 'Fetch.requestPaused':
+        if (p.frameId !== win.targetId || isOwnPage(p.request.url, win.url)) {
+          await send('Fetch.continueRequest', { requestId: p.requestId });
+        } else {
+          // A 204 answer to a navigation leaves the current page in place (a failure would show an error page).
+          await send('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 204, responseHeaders: [] });
+        }
+        break;
+      case 'Page.domContentEventFired':
+        await this.arm(win);
+        break;
+      case 'Page.frameNavigated':
+        // Last line of defence for navigations that never reach the network (about:blank and the like).
+        if (!p.frame.parentId && !isOwnPage(p.frame.url, win.url)) await send('Page.navigate', { url: win.url });
+        break;
+      case 'Page.javascriptDialogOpening':
+        if (p.type !== 'beforeunload') break;
+        if (this.options.isQuitting()) {
+          await send('Page.handleJavaScriptDialog', { accept: true });
+        } else {
+          // Closing a window only hides it; the page and its state stay.
+          await send('Page.handleJavaScriptDialog', { accept: false });
+          await this.hide(win.kind);
+          this.options.onHidden?.(win.kind);
+        }
+        break;
+    }
+  }
+
+  private async setState(win: PageWindow, windowState: 'minimized' | 'normal' | 'maximized' | 'fullscreen'): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState } });
+  }
+
+  has(kind: WindowKind): boolean {
+    return this.windows.has(kind);
+  }
+
+  isVisible(kind: WindowKind): boolean {
+    return this.windows.get(kind)?.visible ?? false;
+  }
+
+  /** Restores the window (maximised when it was, or when `maximize`), raises and focuses it. */
+  async show(kind: WindowKind, maximize = false): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    if (bounds.windowState === 'minimized') await this.setState(win, 'normal');
+    if (maximize || win.maximized) await this.setState(win, 'maximized');
+    win.maximized = maximize || win.maximized;
+    win.visible = true;
+    await this.cdp.send('Page.bringToFront', {}, win.sessionId);
+  }
+
+  async hide(kind: WindowKind): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    if (bounds.windowState !== 'minimized') win.maximized = bounds.windowState === 'maximized';
+    await this.setState(win, 'minimized');
+    win.visible = false;
+  }
+
+  async setBounds(kind: WindowKind, b: Bounds): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    if (bounds.windowState !== 'normal') await this.setState(win, 'normal');
+    await this.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { ...b } });
+  }
+
+  /** Runs a standard text-editing command in the window's focused element, as its own key would. */
+  async editCommand(kind: WindowKind, command: 'copy' | 'paste' | 'selectAll' | 'undo' | 'redo'): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    const key = { copy: 'c', paste: 'v', selectAll: 'a', undo: 'z', redo: 'z' }[command];
+    const base = { key, code: `Key${key.toUpperCase()}`, modifiers: 2, commands: [command] };
+    await this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base }, win.sessionId);
+    await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code: base.code, modifiers: 2 }, win.sessionId);
+  }
+
+  async toggleFullScreen(kind: WindowKind): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    if (bounds.windowState === 'fullscreen') {
+      await this.setState(win, 'normal');
+      if (win.maximized) await this.setState(win, 'maximized');
+    } else {
+      await this.setState(win, 'fullscreen');
+    }
+  }
+
+  /** Closes one window for real (the caller sets the quitting flag first so the page lets it go). */
+  async close(kind: WindowKind): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    await this.cdp.send('Target.closeTarget', { targetId: win.targetId }).catch(() => {});
+  }
+}

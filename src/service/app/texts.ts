@@ -1,0 +1,12 @@
+// The user-facing sentences of start-up, quitting and the menu, in one place.
+export const texts = {
+  noDisplay: 'Kestrano needs a graphical display, and none is set (DISPLAY is empty).',
+  quitDuringTake: 'Finish your recording before quitting.',
+  quitDuringTakeDetail: 'Use Stop & edit to save this take.',
+  keepRecording: 'Keep recording',
+  stopAndSave: 'Stop & save',
+  aboutTitle: 'Kestrano',
+  aboutDetail: (version: string) => `Version ${version}. A screen-recording and editing studio.`,
+  unknownCommand: 'This menu command is not available.',
+  browserEnded: 'The Kestrano windows closed unexpectedly.',
+} as const;

@@ -1,0 +1,79 @@
+// Runs a tool as a subprocess: argument list only (never a shell), output read as it arrives, standard
+// error kept as a bounded tail so long encodes cannot grow memory. Every child started here is tracked so
+// the service can end them at quit.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { StringDecoder } from 'node:string_decoder';
+
+const running = new Set<ChildProcess>();
+
+/** Adds a child started elsewhere (an encoder fed on stdin, say) to the set ended by `killAll`. */
+export function track(child: ChildProcess): ChildProcess {
+  running.add(child);
+  const forget = () => running.delete(child);
+  child.once('exit', forget);
+  child.once('error', forget);
+  return child;
+}
+
+/** The tracked children that have not exited yet. */
+export function runningChildren(): ChildProcess[] {
+  return [...running];
+}
+
+/** Kills every tracked child (at the final quit). */
+export function killAll(signal: NodeJS.Signals = 'SIGKILL'): void {
+  for (const child of running) {
+    try {
+      child.kill(signal);
+    } catch {}
+  }
+}
+
+/** Keeps the last `limit` characters of a text stream. */
+export class Tail {
+  private text = '';
+  private readonly decoder = new StringDecoder('utf8');
+  constructor(private readonly limit: number) {}
+
+  /** Appends a chunk and returns it decoded. */
+  push(chunk: Buffer): string {
+    const piece = this.decoder.write(chunk);
+    this.text += piece;
+    if (this.text.length > this.limit * 2) this.text = this.text.slice(-this.limit);
+    return piece;
+  }
+
+  value(): string {
+    this.text += this.decoder.end();
+    return this.text.slice(-this.limit);
+  }
+}
+
+/** The failure of a program that ended badly: its kept standard error, else "<path> exited <status>". */
+export function exitError(program: string, tail: string, code: number | null, signal: NodeJS.Signals | null): Error {
+  const text = tail.trim();
+  return new Error(text || `${program} exited ${code ?? signal}`);
+}
+
+/** Starts `program` with `args` unchanged, tracked for `killAll`. */
+export function start(program: string, args: readonly string[], stdout: 'pipe' | 'ignore' = 'pipe'): ChildProcess {
+  return track(spawn(program, [...args], { shell: false, stdio: ['ignore', stdout, 'pipe'], windowsHide: true }));
+}
+
+export const RUN_STDERR_LIMIT = 12000;
+
+/** Runs `program` to its end; resolves with its standard output when it exits 0. */
+export function run(program: string, args: readonly string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = start(program, args);
+    const out: Buffer[] = [];
+    const err = new Tail(RUN_STDERR_LIMIT);
+    child.stdout!.on('data', (chunk: Buffer) => out.push(chunk));
+    child.stderr!.on('data', (chunk: Buffer) => err.push(chunk));
+    child.once('error', reject);
+    child.once('close', (code, signal) => {
+      if (code === 0) resolve(Buffer.concat(out).toString('utf8'));
+      else reject(exitError(program, err.value(), code, signal));
+    });
+  });
+}

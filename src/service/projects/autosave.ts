@@ -1,0 +1,33 @@
+// The continuous autosave of the open project into the library's drafts, one draft per source video.
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ServiceContext } from '../context';
+import { atomicWrite } from '../fs/atomic-write';
+import { libraryWrites } from '../library/library-writes';
+import { checkedProject } from './checked-project';
+import { draftsFolder, keepUnopenedDraft } from './draft-guard';
+
+/** A draft is named by the first 24 hex digits of the SHA-256 of its project's `source` path. */
+export function draftPath(appData: string, source: string): string {
+  const digest = createHash('sha256').update(source).digest('hex');
+  return join(draftsFolder(appData), `${digest.slice(0, 24)}.garrowin`);
+}
+
+type Ctx = Pick<ServiceContext, 'media' | 'appData' | 'alert'>;
+
+async function writeDraft(ctx: Ctx, doc: unknown): Promise<string> {
+  const project = checkedProject(ctx, doc);
+  await mkdir(draftsFolder(ctx.appData), { recursive: true });
+  const path = draftPath(ctx.appData, project.source);
+  await keepUnopenedDraft(ctx, path);
+  await atomicWrite(path, JSON.stringify(project), { temp: (target) => `${target}.${randomUUID()}` });
+  return path;
+}
+
+/** Queued behind every other library write; nothing is written while drafts of this source are blocked. */
+export async function autosave(ctx: Ctx, doc: unknown): Promise<string | null> {
+  const source = typeof (doc as { source?: unknown } | null)?.source === 'string' ? (doc as { source: string }).source : '';
+  const path = await libraryWrites(ctx).save(source, () => writeDraft(ctx, doc));
+  return path ?? null;
+}
