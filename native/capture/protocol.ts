@@ -62,7 +62,10 @@ export function readLines(input: Readable, onLine: (line: string) => void, onEnd
       if (line.trim()) onLine(line);
     }
   });
+  let ended = false;
   const end = () => {
+    if (ended) return;
+    ended = true;
     const line = rest.trim();
     rest = '';
     if (line) onLine(line);

@@ -1,6 +1,6 @@
-// Pointer and keyboard through xdotool, with human-looking motion, logging each click and key press.
+// Pointer and keyboard through xdotool. Each gesture is one xdotool call with its own sleeps, so motion is
+// smooth (60 steps a second) and the logged times of clicks and key presses follow its schedule.
 import { execFile } from 'node:child_process';
-import { sleep } from './desktop.mjs';
 
 export function xdo(env, args) {
   return new Promise((resolve, reject) => {
@@ -9,76 +9,86 @@ export function xdo(env, args) {
 }
 
 const ease = (p) => p * p * (3 - 2 * p);
+const STEP = 1 / 60;
+const secs = (s) => s.toFixed(4);
 
 export class Driver {
   constructor(env) {
     this.env = env;
     this.x = 960;
     this.y = 540;
-    this.events = []; // { t: wall seconds, kind: 'click' | 'key' | 'press' | 'release' }
+    this.events = []; // { t: wall seconds, kind: 'press' | 'release' | 'key' | 'wheel' }
   }
 
-  log(kind) {
-    this.events.push({ t: Date.now() / 1000, kind });
+  /** Runs one chain of xdotool commands; `marks` are { at: seconds into the chain, kind } to log. */
+  async chain(args, marks = []) {
+    const begin = Date.now() / 1000;
+    for (const m of marks) this.events.push({ t: begin + m.at, kind: m.kind });
+    await xdo(this.env, args);
   }
 
   async warp(x, y) {
     this.x = x;
     this.y = y;
-    await xdo(this.env, ['mousemove', String(Math.round(x)), String(Math.round(y))]);
+    await this.chain(['mousemove', String(x), String(y)]);
   }
 
   /** Moves along a gentle curve to (x, y) over `ms`. */
   async move(x, y, ms = 700) {
-    const x0 = this.x;
-    const y0 = this.y;
-    const bend = 0.12 * Math.hypot(x - x0, y - y0);
-    const cx = (x0 + x) / 2 - ((y - y0) / (Math.hypot(x - x0, y - y0) || 1)) * bend;
-    const cy = (y0 + y) / 2 + ((x - x0) / (Math.hypot(x - x0, y - y0) || 1)) * bend;
-    const begin = Date.now();
-    for (;;) {
-      const p = Math.min(1, (Date.now() - begin) / ms);
-      const e = ease(p);
+    const [x0, y0] = [this.x, this.y];
+    const length = Math.hypot(x - x0, y - y0) || 1;
+    const bend = 0.12 * length;
+    const cx = (x0 + x) / 2 - ((y - y0) / length) * bend;
+    const cy = (y0 + y) / 2 + ((x - x0) / length) * bend;
+    const steps = Math.max(1, Math.round(ms / 1000 / STEP));
+    const args = [];
+    for (let i = 1; i <= steps; i++) {
+      const e = ease(i / steps);
       const px = (1 - e) ** 2 * x0 + 2 * (1 - e) * e * cx + e * e * x;
       const py = (1 - e) ** 2 * y0 + 2 * (1 - e) * e * cy + e * e * y;
-      await xdo(this.env, ['mousemove', String(Math.round(px)), String(Math.round(py))]);
-      if (p >= 1) break;
-      await sleep(12);
+      args.push('mousemove', String(Math.round(px)), String(Math.round(py)));
+      if (i < steps) args.push('sleep', secs(STEP));
     }
+    await this.chain(args);
     this.x = x;
     this.y = y;
   }
 
   async click(hold = 110) {
-    this.log('press');
-    await xdo(this.env, ['mousedown', '1']);
-    await sleep(hold);
-    this.log('release');
-    await xdo(this.env, ['mouseup', '1']);
+    await this.chain(['mousedown', '1', 'sleep', secs(hold / 1000), 'mouseup', '1'], [
+      { at: 0, kind: 'press' },
+      { at: hold / 1000, kind: 'release' },
+    ]);
   }
 
-  async scroll(steps, button = '5') {
+  async scroll(steps, gap = 90) {
+    const args = [];
+    const marks = [];
     for (let i = 0; i < steps; i++) {
-      this.log('wheel');
-      await xdo(this.env, ['click', button]);
-      await sleep(90);
+      marks.push({ at: (i * gap) / 1000, kind: 'wheel' });
+      args.push('click', '5', 'sleep', secs(gap / 1000));
     }
+    await this.chain(args, marks);
   }
 
   async key(name) {
-    this.log('key');
-    await xdo(this.env, ['key', '--clearmodifiers', name]);
+    await this.chain(['key', '--clearmodifiers', name], [{ at: 0, kind: 'key' }]);
   }
 
-  /** Types `text` one character at a time with an uneven rhythm; "\n" is Return. */
+  /** Types `text` with an uneven rhythm; "\n" is Return. */
   async type(text, base = 55) {
     let seed = text.length * 7919;
     const jitter = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const args = [];
+    const marks = [];
+    let at = 0;
     for (const ch of text) {
-      this.log('key');
-      if (ch === '\n') await xdo(this.env, ['key', 'Return']);
-      else await xdo(this.env, ['type', '--delay', '0', '--', ch]);
-      await sleep(base + jitter() * base * 0.9 + (ch === ' ' ? 25 : 0) + (ch === '\n' ? 180 : 0));
+      marks.push({ at, kind: 'key' });
+      args.push(...(ch === '\n' ? ['key', 'Return'] : ['type', '--delay', '0', ch]));
+      const pause = base * (0.55 + jitter() * 0.9) + (ch === ' ' ? 30 : 0) + (ch === '\n' ? 200 : 0);
+      args.push('sleep', secs(pause / 1000));
+      at += pause / 1000 + 0.007; // each typed key costs xdotool about 7 ms
     }
+    await this.chain(args, marks);
   }
 }

@@ -1,10 +1,20 @@
 // The recorded pointer track in a compact, searchable form.
 // The project's `cursor` list is not validated, so malformed entries (null, non-numeric or non-finite
 // t, x, y) are left out here once, and every reader works on what remains.
+import { TOLERANCE, atMost, clamp } from './clamp';
+import { ease } from './timing';
 
 /** Sample flags. */
 export const INVISIBLE = 1;
 export const CLICK = 2;
+
+export interface CursorPoint {
+  x: number;
+  y: number;
+}
+
+/** A gap longer than this breaks the track: nothing is interpolated or smoothed across it. */
+const BREAK = 0.4;
 
 export interface Track {
   n: number;
@@ -43,40 +53,43 @@ const cache = new WeakMap<readonly unknown[], Track>();
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function isSample(p: unknown): p is { t: number; x: number; y: number; visible?: unknown; click?: unknown; shape?: unknown } {
-  if (p === null || typeof p !== 'object') return false;
-  const s = p as Record<string, unknown>;
-  return finite(s.t) && finite(s.x) && finite(s.y);
-}
-
 function build(points: readonly unknown[]): Track {
-  const keep: number[] = [];
-  for (let i = 0; i < points.length; i++) if (isSample(points[i])) keep.push(i);
-  const n = keep.length;
-  const track: Track = {
-    n,
-    t: new Float64Array(n),
-    x: new Float64Array(n),
-    y: new Float64Array(n),
-    flags: new Uint8Array(n),
-    source: Int32Array.from(keep),
-    shapeFrom: new Int32Array(n),
-    points,
-    length: points.length,
-    first: points[0],
-    last: points[points.length - 1],
-  };
+  const size = points.length;
+  const t = new Float64Array(size);
+  const x = new Float64Array(size);
+  const y = new Float64Array(size);
+  const flags = new Uint8Array(size);
+  const source = new Int32Array(size);
+  const shapeFrom = new Int32Array(size);
+  let n = 0;
   let shape = -1;
-  for (let k = 0; k < n; k++) {
-    const s = points[keep[k]] as { t: number; x: number; y: number; visible?: unknown; click?: unknown; shape?: unknown };
-    track.t[k] = s.t;
-    track.x[k] = s.x;
-    track.y[k] = s.y;
-    track.flags[k] = (s.visible === false ? INVISIBLE : 0) | (s.click === true ? CLICK : 0);
-    if (s.shape !== null && typeof s.shape === 'object') shape = k;
-    track.shapeFrom[k] = shape;
+  for (let i = 0; i < size; i++) {
+    const p = points[i];
+    if (p === null || typeof p !== 'object') continue;
+    const s = p as { t?: unknown; x?: unknown; y?: unknown; visible?: unknown; click?: unknown; shape?: unknown };
+    if (!finite(s.t) || !finite(s.x) || !finite(s.y)) continue;
+    t[n] = s.t;
+    x[n] = s.x;
+    y[n] = s.y;
+    flags[n] = (s.visible === false ? INVISIBLE : 0) | (s.click === true ? CLICK : 0);
+    if (s.shape !== null && typeof s.shape === 'object') shape = n;
+    shapeFrom[n] = shape;
+    source[n] = i;
+    n++;
   }
-  return track;
+  return {
+    n,
+    t: t.subarray(0, n),
+    x: x.subarray(0, n),
+    y: y.subarray(0, n),
+    flags: flags.subarray(0, n),
+    source: source.subarray(0, n),
+    shapeFrom: shapeFrom.subarray(0, n),
+    points,
+    length: size,
+    first: points[0],
+    last: points[size - 1],
+  };
 }
 
 /** The searchable track of a cursor list (anything that is not a list reads as an empty track). */
@@ -120,4 +133,80 @@ export function firstAfter(track: Track, time: number): number {
 /** The original record of kept sample k. */
 export function sampleAt(track: Track, k: number): Record<string, unknown> {
   return track.points[track.source[k]] as Record<string, unknown>;
+}
+
+/** The pointer position at t on a track (cursorAt without the list lookup). */
+export function positionAt(track: Track, t: number, smooth: boolean, sigma: number, anchorClicks: boolean): CursorPoint | null {
+  const n = track.n;
+  if (n === 0) return null;
+  const ts = track.t;
+  const xs = track.x;
+  const ys = track.y;
+  const flags = track.flags;
+  let b = firstAtOrAfter(track, t);
+  if (b === n) b = n - 1;
+  const a = b > 0 ? b - 1 : b;
+  if (!atMost(ts[0] - t, 0.15) || !atMost(t - ts[n - 1], 0.3)) return null;
+  if (!atMost(ts[b] - ts[a], BREAK) || flags[a] & INVISIBLE || flags[b] & INVISIBLE) return null;
+
+  if (!smooth) {
+    const span = ts[b] - ts[a];
+    const f = span > 0 ? clamp((t - ts[a]) / span, 0, 1) : 1;
+    if (f >= 1) return { x: xs[b], y: ys[b] };
+    if (f <= 0) return { x: xs[a], y: ys[a] };
+    return { x: xs[a] + (xs[b] - xs[a]) * f, y: ys[a] + (ys[b] - ys[a]) * f };
+  }
+
+  const s = clamp(Number.isFinite(sigma) ? sigma : 0.065, 0.025, 0.25);
+  const w = 3 * s;
+  let lo = b;
+  while (lo > 0 && atMost(t - ts[lo - 1], w) && !(flags[lo - 1] & INVISIBLE) && atMost(ts[lo] - ts[lo - 1], BREAK)) lo--;
+  let hi = b;
+  while (hi < n - 1 && atMost(ts[hi + 1] - t, w) && !(flags[hi + 1] & INVISIBLE) && atMost(ts[hi + 1] - ts[hi], BREAK)) hi++;
+
+  // Weighted mean taken as offsets from b, so a pointer at rest comes out exactly where it rests.
+  const rx = xs[b];
+  const ry = ys[b];
+  let total = 0;
+  let sx = 0;
+  let sy = 0;
+  for (let k = lo; k <= hi; k++) {
+    if (flags[k] & INVISIBLE) continue;
+    let span = 1;
+    if (lo !== hi) {
+      span = 0;
+      if (k > lo) span += (ts[k] - ts[k - 1]) / 2;
+      if (k < hi) span += (ts[k + 1] - ts[k]) / 2;
+    }
+    const z = (ts[k] - t) / s;
+    const weight = Math.exp(-0.5 * z * z) * span;
+    total += weight;
+    sx += weight * (xs[k] - rx);
+    sy += weight * (ys[k] - ry);
+  }
+  if (!(total > 0)) return null;
+  let x = rx + sx / total;
+  let y = ry + sy / total;
+
+  if (anchorClicks) {
+    // Pull toward the nearest click so the pointer sits exactly on it at the click instant.
+    const radius = Math.min(0.12, 2 * s);
+    let best = -1;
+    let bestD = Infinity;
+    for (let k = lo; k <= hi; k++) {
+      if (!(flags[k] & CLICK) || flags[k] & INVISIBLE) continue;
+      const d = Math.abs(ts[k] - t);
+      if (atMost(d, radius) && d < bestD - TOLERANCE) {
+        bestD = d;
+        best = k;
+      }
+    }
+    if (best >= 0) {
+      const pull = 1 - ease(bestD / radius);
+      if (pull >= 1) return { x: xs[best], y: ys[best] };
+      x += (xs[best] - x) * pull;
+      y += (ys[best] - y) * pull;
+    }
+  }
+  return { x, y };
 }

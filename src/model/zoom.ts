@@ -1,7 +1,6 @@
 // Zoom motion: the view transform at an instant, and zooms proposed from the recorded pointer.
 import { atLeast, atMost, clamp } from './clamp';
-import { pointerAt } from './cursor';
-import { CLICK, INVISIBLE, trackOf } from './cursor-track';
+import { CLICK, INVISIBLE, positionAt, trackOf } from './cursor-track';
 import { ease } from './timing';
 import type { CursorSample, Zoom, ZoomStyle } from './types';
 
@@ -58,7 +57,7 @@ export function zoomAt(
   let fy = zoom.y;
   if (zoom.automatic && own(zoom, 'zoomFollow', style) !== false) {
     // A broad, symmetric filter, so panning is the same whether played, sought or exported.
-    const p = pointerAt(trackOf(points), t, true, 0.22, false);
+    const p = positionAt(trackOf(points), t, true, 0.22, false);
     if (p) {
       const dx = p.x - fx;
       const dy = p.y - fy;
@@ -125,7 +124,7 @@ export function autoZooms(
     const t = ts[i];
     if (flags[i] & INVISIBLE || !atLeast(t, lastEnd + 1) || !atMost(t, total - 1)) continue;
     // Arrival: the pointer came from somewhere else 0.7 s earlier.
-    const before = pointerAt(track, t - 0.7, false, 0, false);
+    const before = positionAt(track, t - 0.7, false, 0, false);
     if (!before || !atLeast(Math.hypot(before.x - xs[i], before.y - ys[i]), 0.055)) continue;
     // Dwell: it then rests within 0.035 for 0.65 s.
     let j = i;

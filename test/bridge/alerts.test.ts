@@ -19,7 +19,7 @@ afterAll(() => bridge.close());
 
 const answer = (c: RawClient, id: unknown, index: unknown) =>
   c.ws.send(JSON.stringify({ t: 'msg', name: 'answerAlert', args: [id, index] }));
-const shown = async (c: RawClient) => ((await c.next((f) => f.t === 'note' && f.name === 'onAlert')) as { args: [AlertRequest] }).args[0];
+const shown = async (c: RawClient) => ((await c.next((f) => f.t === 'note' && f.name === 'onAlert')) as unknown as { args: [AlertRequest] }).args[0];
 const settled = (p: Promise<number>) => Promise.race([p, new Promise((r) => setTimeout(() => r('pending'), 150))]);
 
 describe('appAlert', () => {

@@ -112,8 +112,13 @@ describe('the request gate', () => {
     expect(await reply(3)).toMatchObject({ ok: false, message: 'This request could not be read.' });
     editor.sendRaw(JSON.stringify({ t: 'req', id: 4, op: 'importMedia', args: [] }));
     expect(await reply(4)).toMatchObject({ ok: false, message: 'This operation is not available.' });
-    editor.sendRaw(`{"t":"req","id":5,"op":"autosave","args":["${'x'.repeat(9 * 1024 * 1024)}"]}`);
+    editor.sendRaw(`{"t":"req","id":5,"op":"autosave","args":["${'x'.repeat(33 * 1024 * 1024)}"]}`);
     expect(await reply(5)).toMatchObject({ ok: false, message: 'This request could not be read.' });
+    const header = Buffer.from('{"t":"req","id":6,"op":"exportFrame","args":[{"$bin":0}],"$parts":[99]}');
+    const broken = Buffer.concat([Buffer.alloc(4), header, Buffer.alloc(10)]);
+    broken.writeUInt32LE(header.length, 0);
+    editor.sendRaw(broken);
+    expect(await reply(6)).toMatchObject({ ok: false, message: 'This request could not be read.' });
     editor.sendRaw('not json at all');
     editor.sendRaw(Buffer.from([1, 2]));
     editor.sendRaw(Buffer.from([255, 255, 255, 255, 0]));

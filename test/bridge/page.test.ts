@@ -105,8 +105,7 @@ it('connects with the injected nonce, calls studio, receives notifications and p
   expect(played.duration).toBeCloseTo(4, 0);
   expect(errors).toEqual([]);
 
-  // A reload without a fresh nonce gets no session.
-  await page.evaluate(() => { (window as any).__kestranoNonce = undefined; });
+  // A reload that presents the same nonce again (the init script runs once more) gets no session.
   await page.reload();
   expect(await page.evaluate(() => (window as any).ready.then(() => 'connected', (e: Error) => e.message))).toBe('Unknown window');
   await page.close();

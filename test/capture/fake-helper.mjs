@@ -125,7 +125,7 @@ if (process.argv.includes('--list')) {
   function liveEncoder(command) {
     const p = paths(command);
     const fps = command.fps ?? 30;
-    const frag = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof'];
+    const frag = ['-flush_packets', '1', '-movflags', '+frag_keyframe+empty_moov+default_base_moof'];
     const args = ['-y', '-v', 'error', '-re', '-f', 'lavfi', '-i', `testsrc2=s=320x240:r=${fps}`];
     const outputs = ['-map', '0:v', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', String(2 * fps), ...frag, p.video];
     let input = 1;

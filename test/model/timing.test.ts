@@ -203,7 +203,7 @@ describe('dragTiming', () => {
     { name: 'stays inside the recording', item: { start: 2, end: 4 }, mode: 'move', delta: 50, clip: { start: 0, end: 30, speed: 1 }, want: [18, 20] },
     { name: 'an item starting before its clip cannot move left', item: { start: 3, end: 8 }, segment: { start: 5, end: 8 }, clip: { start: 5, end: 10, speed: 1 }, mode: 'move', delta: -2, want: [3, 8] },
     { name: 'snaps the nearer moved edge', item: { start: 2, end: 4 }, mode: 'move', delta: 1, targets: [3.3, 5.1], threshold: 0.5, want: [3.1, 5.1] },
-    { name: 'a tie between edges takes the start correction', item: { start: 2, end: 4 }, mode: 'move', delta: 1, targets: [3.2, 5.2], threshold: 0.5, want: [3.2, 5.2] },
+    { name: 'a tie between edges takes the start correction', item: { start: 2, end: 4 }, mode: 'move', delta: 1, targets: [2.8, 5.2], threshold: 0.5, want: [2.8, 4.8] },
     { name: 'snaps an edge exactly at the threshold (2.3 → 2.5 is 0.2)', item: { start: 2.3, end: 5 }, mode: 'start', delta: 0, targets: [2.5], threshold: 0.2, want: [2.5, 5] },
     { name: 'of two targets at the same distance the earlier wins', item: { start: 1.2, end: 5 }, mode: 'start', delta: 0, targets: [1.3, 1.1], threshold: 0.2, want: [1.3, 5] },
     { name: 'no target within the threshold leaves the drag alone', item: { start: 2, end: 5 }, mode: 'start', delta: 0.5, targets: [1], threshold: 0.2, want: [2.5, 5] },

@@ -5,7 +5,7 @@ import {
   captureControlsNotifications, captureControlsRequests, studioNotifications, studioRequests,
   type ControlsNotification, type ControlsRequest, type StudioNotification, type StudioRequest, type WindowKind,
 } from '../../bridge/ops';
-import { decodeFrame, encodeFrame, type Frame } from '../../bridge/wire';
+import { decodeFrame, encodeFrame, maxFrameBytes, maxJsonBytes, type Frame } from '../../bridge/wire';
 
 type Listener = (...args: any[]) => void;
 type Requests<K extends string> = { [P in K]: (...args: any[]) => Promise<any> };
@@ -27,6 +27,7 @@ declare global {
 
 const lostText = 'The connection to the service was lost.';
 const refusedText = 'Unknown window';
+const tooLargeText = 'This request is too large.';
 
 let socket: WebSocket | null = null;
 let connecting: Promise<void> | null = null;
@@ -38,7 +39,10 @@ const listeners = new Map<string, Set<Listener>>();
 export let windowKind: WindowKind | null = null;
 
 function send(frame: Frame): void {
-  socket?.send(encodeFrame(frame) as string | Uint8Array<ArrayBuffer>);
+  const data = encodeFrame(frame);
+  // The service drops the whole connection on a frame above its limit, so an oversized one never leaves the page.
+  if (typeof data === 'string' ? data.length > maxJsonBytes : data.byteLength > maxFrameBytes) throw new Error(tooLargeText);
+  socket?.send(data as string | Uint8Array<ArrayBuffer>);
 }
 
 function receive(frame: Frame): void {
@@ -106,8 +110,13 @@ async function request(op: string, args: unknown[]): Promise<unknown> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
-    // `t` and `id` go first: the service reads them even from a frame it cannot parse.
-    send({ t: 'req', id, op, args });
+    try {
+      // `t` and `id` go first: the service reads them even from a frame it cannot parse.
+      send({ t: 'req', id, op, args });
+    } catch (err) {
+      waiting.delete(id);
+      reject(err);
+    }
   });
 }
 
@@ -127,7 +136,7 @@ function build<R extends string, N extends string>(requests: readonly R[], notif
 
 export const studio = Object.assign(build(studioRequests, studioNotifications), {
   answerAlert(id: string, index: number): void {
-    void connect().then(() => send({ t: 'msg', name: 'answerAlert', args: [id, index] }), () => {});
+    void connect().then(() => send({ t: 'msg', name: 'answerAlert', args: [id, index] })).catch(() => {});
   },
 }) as StudioBridge;
 

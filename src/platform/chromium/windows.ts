@@ -33,6 +33,8 @@ interface PageWindow {
   scriptId?: string;
   visible: boolean;
   maximized: boolean;
+  /** The main frame's latest navigation start, to tell a reload's unload prompt from a window close. */
+  navigation?: { url: string; at: number };
 }
 
 export interface WindowManagerOptions {
@@ -101,7 +103,8 @@ export class WindowManager {
     if (options.maximizeWhenReady || options.hidden) await this.setState(win, 'minimized');
     else if (options.bounds) await this.setBounds(win.kind, options.bounds);
     await send('Page.enable');
-    await this.arm(win);
+    // The paused target may already hold its first document: run the script in it too.
+    await this.arm(win, true);
     await send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     if (options.background) {
       await send('Emulation.setDefaultBackgroundColorOverride', { color: { ...options.background, a: 1 } }).catch(() => {});
@@ -115,11 +118,11 @@ export class WindowManager {
   }
 
   /** Puts a fresh one-time nonce in place for the next document of the window. */
-  private async arm(win: PageWindow): Promise<void> {
+  private async arm(win: PageWindow, first = false): Promise<void> {
     const send = (method: string, params: object = {}) => this.cdp.send(method, params, win.sessionId);
     if (win.scriptId) await send('Page.removeScriptToEvaluateOnNewDocument', { identifier: win.scriptId }).catch(() => {});
     const nonce = this.options.issueNonce(win.kind);
-    const { identifier } = await send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(nonce, win.url) });
+    const { identifier } = await send('Page.addScriptToEvaluateOnNewDocument', { source: documentScript(nonce, win.url), runImmediately: first });
     win.scriptId = identifier;
   }
 
@@ -172,6 +175,9 @@ export class WindowManager {
           await send('Fetch.fulfillRequest', { requestId: p.requestId, responseCode: 204, responseHeaders: [] });
         }
         break;
+      case 'Page.frameStartedNavigating':
+        if (p.frameId === win.targetId) win.navigation = { url: p.url, at: Date.now() };
+        break;
       case 'Page.domContentEventFired':
         await this.arm(win);
         break;
@@ -179,10 +185,15 @@ export class WindowManager {
         // Last line of defence for navigations that never reach the network (about:blank and the like).
         if (!p.frame.parentId && !isOwnPage(p.frame.url, win.url)) await send('Page.navigate', { url: win.url });
         break;
-      case 'Page.javascriptDialogOpening':
+      case 'Page.javascriptDialogOpening': {
         if (p.type !== 'beforeunload') break;
+        const nav = win.navigation;
+        win.navigation = undefined;
         if (this.options.isQuitting()) {
           await send('Page.handleJavaScriptDialog', { accept: true });
+        } else if (nav && Date.now() - nav.at < 2000) {
+          // The prompt of a navigation: a reload of the page's own file goes ahead, anything else stays put.
+          await send('Page.handleJavaScriptDialog', { accept: isOwnPage(nav.url, win.url) });
         } else {
           // Closing a window only hides it; the page and its state stay.
           await send('Page.handleJavaScriptDialog', { accept: false });
@@ -190,6 +201,7 @@ export class WindowManager {
           this.options.onHidden?.(win.kind);
         }
         break;
+      }
     }
   }
 

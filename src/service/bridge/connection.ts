@@ -63,8 +63,9 @@ export class Connection {
       frame = value as Record<string, unknown>;
     } catch {
       // The page writes `t` and `id` first, so even an oversized or broken request can usually be answered.
-      const id = /^\{"t":"req","id":(\d+)[,}]/.exec(bytes.subarray(0, 64).toString('latin1'))?.[1];
-      if (id !== undefined && !isBinary) this.fail(Number(id), texts.unreadable);
+      const head = bytes.subarray(isBinary ? 4 : 0, 68).toString('latin1');
+      const id = /^\{"t":"req","id":(\d+)[,}]/.exec(head)?.[1];
+      if (id !== undefined) this.fail(Number(id), texts.unreadable);
       return;
     }
     if (frame.t === 'hello') this.hello(frame.nonce);

@@ -90,6 +90,6 @@ export async function serveMedia(
     res.end();
     return;
   }
-  const stream = file.createReadStream({ start: range.start, end: range.end, highWaterMark: 256 * 1024 });
+  const stream = file.createReadStream({ start: range.start, end: range.end, highWaterMark: 1024 * 1024 });
   await pipeline(stream, res).catch(() => res.destroy());
 }

@@ -1,0 +1,106 @@
+// The AAC writer of one audio stream. Its file starts at the segment's origin: a stream that starts later is led
+// in with silence, samples from before the origin are left out, and at the stop it is cut or padded to the
+// boundary. Sources with more than two channels are mixed down to mono.
+import { basename } from 'node:path';
+import type { AudioFormat } from './platform/types';
+import { FfmpegProcess } from './ffmpeg-process';
+import { audioBitRate } from './rules';
+import { CaptureError } from './errors';
+import { texts } from './texts';
+
+/** Sums every channel of interleaved float frames into one, clamped to −1 … 1. */
+export function mixDown(pcm: Buffer, channels: number): Buffer {
+  const frames = pcm.length / (4 * channels);
+  const out = Buffer.allocUnsafe(frames * 4);
+  for (let f = 0; f < frames; f++) {
+    let sum = 0;
+    for (let c = 0; c < channels; c++) sum += pcm.readFloatLE((f * channels + c) * 4);
+    out.writeFloatLE(Math.max(-1, Math.min(1, sum)), f * 4);
+  }
+  return out;
+}
+
+export class AudioSink {
+  samples = 0;
+  dropped = 0;
+  readonly channels: number;
+  readonly bitRate: number;
+  private readonly mix: boolean;
+  private readonly proc: FfmpegProcess;
+  private written = 0;
+  private limit = Infinity;
+  private finishing = false;
+
+  constructor(ffmpeg: string, readonly path: string, readonly format: AudioFormat, private readonly origin: number,
+    onFatal: (e: Error) => void) {
+    const file = basename(path);
+    if (format.channels > 2 && !format.linearPCM) {
+      throw new CaptureError('Capture.Audio', 14, texts.audioUnsupported(format.channels, file, format.bits, format.flags));
+    }
+    this.mix = format.channels > 2;
+    this.channels = this.mix ? 1 : format.channels;
+    this.bitRate = audioBitRate(format.sampleRate, this.channels);
+    this.proc = new FfmpegProcess(ffmpeg, ['-loglevel', 'error', '-f', 'f32le', '-ar', String(format.sampleRate),
+      '-ac', String(this.channels), '-channel_layout', this.channels === 1 ? 'mono' : 'stereo', '-i', 'pipe:0',
+      '-c:a', 'aac', '-b:a', String(this.bitRate), '-f', 'mp4', '-y', path]);
+    void this.proc.exited.then(() => {
+      if (!this.finishing) {
+        onFatal(new CaptureError('Capture.Audio', 13, texts.audioEncoderStart(file, format.sampleRate, this.channels),
+          this.proc.spawnError?.message ?? this.proc.logTail));
+      }
+    });
+  }
+
+  private get frameBytes(): number {
+    return this.channels * 4;
+  }
+
+  private write(b: Buffer): void {
+    this.proc.child.stdin?.write(b);
+    this.written += b.length / this.frameBytes;
+  }
+
+  private silence(frames: number): void {
+    if (frames > 0) this.write(Buffer.alloc(frames * this.frameBytes));
+  }
+
+  /** No sample after this time is written. */
+  setEnd(end: number): void {
+    this.limit = Math.round((end - this.origin) * this.format.sampleRate);
+  }
+
+  /** `pcm`: interleaved float frames in the source's layout, the first at host time `t`. */
+  append(pcm: Buffer, t: number): void {
+    const stdin = this.proc.child.stdin;
+    if (!stdin || !this.proc.running) { this.dropped++; return; }
+    // A real-time input: more than a second waiting in the pipe means the encoder is behind.
+    if (stdin.writableLength > this.format.sampleRate * this.frameBytes) { this.dropped++; return; }
+    let data = this.mix ? mixDown(pcm, this.format.channels) : pcm;
+    let pos = Math.round((t - this.origin) * this.format.sampleRate);
+    if (pos < this.written) {
+      const skip = this.written - pos;
+      data = data.subarray(Math.min(data.length, skip * this.frameBytes));
+      pos = this.written;
+    }
+    const room = this.limit - pos;
+    if (room <= 0 || data.length === 0) return;
+    data = data.subarray(0, Math.min(data.length, room * this.frameBytes));
+    this.silence(pos - this.written);
+    this.write(data);
+    this.samples++;
+  }
+
+  async finish(end: number): Promise<void> {
+    this.finishing = true;
+    this.setEnd(end);
+    this.silence(this.limit - this.written);
+    this.proc.child.stdin?.end();
+    const exit = await this.proc.waitExit(20_000);
+    if (exit.code !== 0) throw new CaptureError('Capture', 13, undefined, this.proc.spawnError?.message ?? this.proc.logTail);
+  }
+
+  abandon(): void {
+    this.finishing = true;
+    this.proc.kill();
+  }
+}

@@ -1,0 +1,2 @@
+// Placeholder until the icon drawing is written.
+export async function makeIcons() {}

@@ -1,0 +1,72 @@
+// The background and the screen's plate with its shadow. Neither changes while the style and the frame
+// size stay the same, and the blurred shadow is the dearest thing in a frame, so both are kept as one
+// bitmap and copied 1:1 (an opaque layer copied without scaling gives the same pixels as painting it).
+import { gradientOf, type ProjectStyle } from '../../../model';
+import type { ScreenGeometry } from './geometry';
+import { roundRect } from './round-rect';
+import { fitScratch, makeScratch, type Picture, type Scratch, type ScratchFactory, type Surface2D } from './sources';
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Fills the frame with the preset gradient or the solid colour, and a loaded picture over it as cover. */
+export function paintBackground(surface: Surface2D, style: ProjectStyle, w: number, h: number, image: Picture | null): void {
+  const pair = gradientOf(style.background);
+  if (pair) {
+    const g = surface.createLinearGradient(0, 0, w, h);
+    g.addColorStop(0, pair[0]);
+    g.addColorStop(1, pair[1]);
+    surface.fillStyle = g;
+  } else {
+    surface.fillStyle = String(style.color);
+  }
+  surface.fillRect(0, 0, w, h);
+  if (style.background === 'image' && image) {
+    const s = Math.max(w / image.width, h / image.height);
+    const iw = image.width * s;
+    const ih = image.height * s;
+    surface.drawImage(image.image, (w - iw) / 2, (h - ih) / 2, iw, ih);
+  }
+}
+
+/** The dark plate under the screen, casting the frame's shadow. */
+export function paintPlate(surface: Surface2D, style: ProjectStyle, w: number, g: ScreenGeometry): void {
+  const shadow = num(style.shadow);
+  surface.save();
+  surface.shadowColor = '#00000088';
+  surface.shadowBlur = (shadow * w) / 1000;
+  surface.shadowOffsetX = 0;
+  surface.shadowOffsetY = (shadow * w) / 2400;
+  surface.fillStyle = '#101613';
+  roundRect(surface, g.x, g.y, g.dw, g.dh, g.r);
+  surface.fill();
+  surface.restore();
+}
+
+/** Keeps the last background-and-plate bitmap and repaints it only when something it shows changed. */
+export class Backdrop {
+  private layer: Scratch | null = null;
+  private key = '';
+  private picture: CanvasImageSource | null = null;
+
+  constructor(private readonly scratch: ScratchFactory) {}
+
+  paint(surface: Surface2D, style: ProjectStyle, w: number, h: number, image: Picture | null, g: ScreenGeometry): void {
+    const shown = style.background === 'image' ? image : null;
+    const key = [w, h, style.background, style.color, style.shadow, g.x, g.y, g.dw, g.dh, g.r,
+      shown ? `${shown.width}x${shown.height}` : ''].join('|');
+    if (!this.layer || key !== this.key || (shown?.image ?? null) !== this.picture) {
+      if (!this.layer) this.layer = makeScratch(this.scratch, w, h);
+      fitScratch(this.layer, w, h);
+      const ctx = this.layer.ctx;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.clearRect(0, 0, w, h);
+      paintBackground(ctx, style, w, h, shown);
+      paintPlate(ctx, style, w, g);
+      this.key = key;
+      this.picture = shown?.image ?? null;
+    }
+    surface.drawImage(this.layer.canvas, 0, 0);
+  }
+}

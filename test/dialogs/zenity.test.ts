@@ -1,0 +1,69 @@
+// The real zenity file dialog, driven with xdotool under the test harness's X display.
+import { execFile } from 'node:child_process';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createDialogs } from '../../src/platform/dialogs';
+
+const exec = promisify(execFile);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const xdotool = (...args: string[]) => exec('xdotool', args).then((r) => r.stdout.trim());
+
+/** Waits for the dialog window with this title and focuses it. */
+async function dialogWindow(title: string): Promise<string> {
+  const end = Date.now() + 20_000;
+  while (Date.now() < end) {
+    const ids = await xdotool('search', '--onlyvisible', '--name', `^${title}$`).catch(() => '');
+    if (ids) {
+      const id = ids.split('\n')[0];
+      await xdotool('windowactivate', '--sync', id).catch(() => {});
+      await sleep(400); // let GTK finish mapping the chooser's widgets
+      return id;
+    }
+    await sleep(100);
+  }
+  throw new Error(`no window named ${title}`);
+}
+
+async function typePath(title: string, path: string) {
+  const id = await dialogWindow(title);
+  await xdotool('key', '--window', id, 'ctrl+l');
+  await sleep(200);
+  await xdotool('type', '--window', id, '--delay', '15', path);
+  await sleep(300);
+  await xdotool('key', '--window', id, 'Return');
+}
+
+describe.skipIf(!process.env.DISPLAY)('zenity file dialogs', () => {
+  let dir: string;
+  const env = { ...process.env, KESTRANO_DIALOG_ANSWERS: '' };
+  const video = { name: 'Video', extensions: ['mp4', 'mov'] };
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kestrano-zenity-'));
+    await writeFile(join(dir, 'clip.mp4'), 'not really a video');
+  });
+
+  it('open: a typed path and Enter answer that path', async () => {
+    const dialogs = createDialogs({ env });
+    const answer = dialogs.open({ title: 'Kestrano open test', filters: [video] });
+    await typePath('Kestrano open test', join(dir, 'clip.mp4'));
+    expect(await answer).toBe(join(dir, 'clip.mp4'));
+  });
+
+  it('open: Escape answers null', async () => {
+    const dialogs = createDialogs({ env });
+    const answer = dialogs.open({ title: 'Kestrano cancel test', filters: [video] });
+    const id = await dialogWindow('Kestrano cancel test');
+    await xdotool('key', '--window', id, 'Escape');
+    expect(await answer).toBeNull();
+  });
+
+  it('save: a name typed without the extension gets it', async () => {
+    const dialogs = createDialogs({ env });
+    const answer = dialogs.save({ title: 'Kestrano save test', filters: [{ name: 'Kestrano project', extensions: ['kestrano'] }] });
+    await typePath('Kestrano save test', join(dir, 'Demo'));
+    expect(await answer).toBe(join(dir, 'Demo.kestrano'));
+  });
+});
