@@ -5,6 +5,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 export interface ToolExit { code: number | null; signal: NodeJS.Signals | null }
 
+const live = new Set<FfmpegProcess>();
+// Children never outlive the helper, whichever way it exits.
+process.on('exit', () => { for (const p of live) p.kill(); });
+
 export class FfmpegProcess {
   readonly child: ChildProcess;
   readonly exited: Promise<ToolExit>;
@@ -23,9 +27,10 @@ export class FfmpegProcess {
     this.child.stdin?.on('error', () => {});
     this.child.stderr?.setEncoding('utf8');
     this.child.stderr?.on('data', (d: string) => this.onLog(d));
+    live.add(this);
     this.exited = new Promise((resolve) => {
       this.child.on('error', (e) => { this.spawnError = e; this.exit = { code: -1, signal: null }; resolve(this.exit); });
-      this.child.on('close', (code, signal) => { this.exit ??= { code, signal }; resolve(this.exit); });
+      this.child.on('close', (code, signal) => { this.exit ??= { code, signal }; live.delete(this); resolve(this.exit); });
     });
   }
 

@@ -8,6 +8,16 @@ export function xdo(env, args) {
   });
 }
 
+// `xdotool type` swallows the rest of a chain, so characters go as key names.
+const KEYSYMS = {
+  ' ': 'space', '\n': 'Return', '{': 'braceleft', '}': 'braceright', '(': 'parenleft', ')': 'parenright',
+  '[': 'bracketleft', ']': 'bracketright', '<': 'less', '>': 'greater', '=': 'equal', ',': 'comma', '.': 'period',
+  ';': 'semicolon', ':': 'colon', '"': 'quotedbl', "'": 'apostrophe', '/': 'slash', '\\': 'backslash', '-': 'minus',
+  '_': 'underscore', '?': 'question', '!': 'exclam', '*': 'asterisk', '+': 'plus', '`': 'grave', '$': 'dollar',
+  '&': 'ampersand', '|': 'bar', '#': 'numbersign', '%': 'percent', '@': 'at', '^': 'asciicircum', '~': 'asciitilde',
+};
+const keysym = (ch) => KEYSYMS[ch] ?? ch;
+
 const ease = (p) => p * p * (3 - 2 * p);
 const STEP = 1 / 60;
 const secs = (s) => s.toFixed(4);
@@ -84,10 +94,10 @@ export class Driver {
     let at = 0;
     for (const ch of text) {
       marks.push({ at, kind: 'key' });
-      args.push(...(ch === '\n' ? ['key', 'Return'] : ['type', '--delay', '0', ch]));
+      args.push('key', keysym(ch));
       const pause = base * (0.55 + jitter() * 0.9) + (ch === ' ' ? 30 : 0) + (ch === '\n' ? 200 : 0);
       args.push('sleep', secs(pause / 1000));
-      at += pause / 1000 + 0.007; // each typed key costs xdotool about 7 ms
+      at += pause / 1000;
     }
     await this.chain(args, marks);
   }

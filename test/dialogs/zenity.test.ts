@@ -9,7 +9,8 @@ import { createDialogs } from '../../src/platform/dialogs';
 
 const exec = promisify(execFile);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const xdotool = (...args: string[]) => exec('xdotool', args).then((r) => r.stdout.trim());
+// Keys go to the focused window: GTK ignores the synthetic events that `xdotool --window` sends.
+const xdotool = (...args: string[]) => exec('xdotool', args, { timeout: 5000 }).then((r) => r.stdout.trim());
 
 /** Waits for the dialog window with this title and focuses it. */
 async function dialogWindow(title: string): Promise<string> {
@@ -28,12 +29,12 @@ async function dialogWindow(title: string): Promise<string> {
 }
 
 async function typePath(title: string, path: string) {
-  const id = await dialogWindow(title);
-  await xdotool('key', '--window', id, 'ctrl+l');
+  await dialogWindow(title);
+  await xdotool('key', 'ctrl+l');
   await sleep(200);
-  await xdotool('type', '--window', id, '--delay', '15', path);
+  await xdotool('type', '--delay', '15', path);
   await sleep(300);
-  await xdotool('key', '--window', id, 'Return');
+  await xdotool('key', 'Return');
 }
 
 describe.skipIf(!process.env.DISPLAY)('zenity file dialogs', () => {
@@ -55,8 +56,8 @@ describe.skipIf(!process.env.DISPLAY)('zenity file dialogs', () => {
   it('open: Escape answers null', async () => {
     const dialogs = createDialogs({ env });
     const answer = dialogs.open({ title: 'Kestrano cancel test', filters: [video] });
-    const id = await dialogWindow('Kestrano cancel test');
-    await xdotool('key', '--window', id, 'Escape');
+    await dialogWindow('Kestrano cancel test');
+    await xdotool('key', 'Escape');
     expect(await answer).toBeNull();
   });
 
@@ -65,5 +66,22 @@ describe.skipIf(!process.env.DISPLAY)('zenity file dialogs', () => {
     const answer = dialogs.save({ title: 'Kestrano save test', filters: [{ name: 'Kestrano project', extensions: ['kestrano'] }] });
     await typePath('Kestrano save test', join(dir, 'Demo'));
     expect(await answer).toBe(join(dir, 'Demo.kestrano'));
+  });
+
+  it('save: a completed name that already exists is confirmed first', async () => {
+    await writeFile(join(dir, 'Kept.kestrano'), 'earlier');
+    const dialogs = createDialogs({ env });
+    const filters = [{ name: 'Kestrano project', extensions: ['kestrano'] }];
+    const declined = dialogs.save({ title: 'Kestrano replace test', filters });
+    await typePath('Kestrano replace test', join(dir, 'Kept'));
+    await dialogWindow('Replace file');
+    await xdotool('key', 'Escape');
+    expect(await declined).toBeNull();
+
+    const accepted = dialogs.save({ title: 'Kestrano replace test', filters });
+    await typePath('Kestrano replace test', join(dir, 'Kept'));
+    await dialogWindow('Replace file');
+    await xdotool('key', 'Return');
+    expect(await accepted).toBe(join(dir, 'Kept.kestrano'));
   });
 });

@@ -71,13 +71,13 @@ export async function simulatedPlatform(path: string): Promise<Platform> {
       const size = `${Math.round(spec.crop.width * scale)}x${Math.round(spec.crop.height * scale)}`;
       const filter = s.screen?.deliver === false ? ',select=0' : s.screen?.failAfter ? `,trim=duration=${s.screen.failAfter}` : '';
       void src;
-      return { args: ['-re', '-f', 'lavfi', ...wall, '-i', `testsrc2=size=${size}:rate=${spec.fps}${filter}`] };
+      return { args: ['-f', 'lavfi', ...wall, '-i', `testsrc2=size=${size}:rate=${spec.fps}${filter},realtime`] };
     },
     async systemAudio() {
       const rate = s.systemAudio?.sampleRate ?? 48000;
       const channels = s.systemAudio?.channels ?? 2;
       return {
-        input: { args: ['-re', '-f', 'lavfi', ...wall, '-i', `aevalsrc=exprs=${sineExprs(s.systemAudio?.frequency ?? 1000, channels, true)}:s=${rate}`] },
+        input: { args: ['-f', 'lavfi', ...wall, '-i', `aevalsrc=exprs=${sineExprs(s.systemAudio?.frequency ?? 1000, channels, true)}:s=${rate},arealtime`] },
         format: { sampleRate: rate, channels, linearPCM: true, bits: 32, flags: 9 },
       };
     },
@@ -86,7 +86,7 @@ export async function simulatedPlatform(path: string): Promise<Platform> {
       const format: AudioFormat = { sampleRate: m?.sampleRate ?? 48000, channels: m?.channels ?? 1, linearPCM: m?.linearPCM ?? true,
         bits: m?.bits ?? 32, flags: m?.flags ?? 9 };
       return {
-        input: { args: ['-re', '-f', 'lavfi', ...wall, '-i', `aevalsrc=exprs=${sineExprs(m?.frequency ?? 440, format.channels, false)}:s=${format.sampleRate}`] },
+        input: { args: ['-f', 'lavfi', ...wall, '-i', `aevalsrc=exprs=${sineExprs(m?.frequency ?? 440, format.channels, false)}:s=${format.sampleRate},arealtime`] },
         format,
       };
     },
@@ -97,7 +97,7 @@ export async function simulatedPlatform(path: string): Promise<Platform> {
       const w = c?.width ?? 640;
       const h = c?.height ?? 360;
       const never = c?.deliver === false ? ',select=0' : '';
-      return { input: { args: ['-re', '-f', 'lavfi', '-i', `testsrc2=size=${w}x${h}:rate=30${never}`] }, width: w, height: h, fps: 30 };
+      return { input: { args: ['-f', 'lavfi', '-i', `testsrc2=size=${w}x${h}:rate=30${never},realtime`] }, width: w, height: h, fps: 30 };
     },
     async pointer(): Promise<Pointer> {
       const began = hostNow();

@@ -8,7 +8,10 @@
 //   const nonce = bridge.issueNonce('editor');                    // inject as window.__kestranoNonce before load
 //   load `${bridge.origin}/editor/index.html`;
 //   bridge.notify('editor', 'onAction', 'import');                // dropped (false) when no session is open
+//   bridge.on('sessionClosed', (kind, session) => ...);          // a page closed or reloaded
 // A nonce is good for one connection: issue a fresh one for every page load (also for a reload).
+// Handlers get byte arguments as Uint8Array and may return Uint8Array (anywhere in the value): both travel as
+// binary frames. `appAlert` answers its cancel index at once while no editor page is connected.
 import { EventEmitter } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';

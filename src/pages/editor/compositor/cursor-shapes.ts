@@ -57,7 +57,6 @@ export function drawCursor(surface: Surface2D, kind: string, shape: CursorShape 
   surface.shadowBlur = 2;
   surface.shadowOffsetX = 0;
   surface.shadowOffsetY = 0;
-  surface.lineJoin = 'round';
   if (kind === 'ibeam') {
     segments(surface, [[-4, -11, 4, -11], [0, -11, 0, 11], [-4, 11, 4, 11]], 1.6);
   } else if (kind === 'crosshair') {

@@ -1,0 +1,62 @@
+// `draw` as the editor calls it: every argument defaults to the preview's own (the preview surface, the
+// screen player's position, the export dialog's frame rate, the playhead). The editor state is reached
+// through the host it is bound to, never looked up here.
+import type { LoadedProject } from '../../../model';
+import { Compositor, type CompositorOptions, type FrameResult } from './compositor';
+import type { FrameSources, ReframeZoom, Surface2D } from './sources';
+
+export interface DrawHost {
+  /** the open project, or null */
+  project(): LoadedProject | null;
+  /** the preview surface */
+  preview(): Surface2D | null;
+  /** the screen player's position (the seek target while seeking), in source seconds */
+  screenTime(): number;
+  /** the playhead (sequence seconds) */
+  playhead(): number;
+  /** the frame rate chosen in the export dialog, or null when none is chosen */
+  chosenFrameRate(): number | null;
+  playing(): boolean;
+  exporting(): boolean;
+  /** a seek is running */
+  seeking(): boolean;
+  /** the players' current decoded frames and the other pictures */
+  sources(): FrameSources;
+  /** zoom reframing on the preview */
+  reframe?: ReframeZoom;
+}
+
+export type Draw = (
+  target?: Surface2D, w?: number, h?: number, sourceTime?: number, frameRate?: number, editTime?: number, decodedSeekFrame?: boolean,
+) => FrameResult | null;
+
+/** The editor's `draw`, bound to its state; the compositor keeps the layers and caches between frames. */
+export function bindDraw(host: DrawHost, options: CompositorOptions = {}): { draw: Draw; compositor: Compositor } {
+  const compositor = new Compositor(options);
+  const draw: Draw = (target, w, h, sourceTime, frameRate, editTime, decodedSeekFrame = false) => {
+    const project = host.project();
+    const preview = host.preview();
+    const surface = target ?? preview;
+    if (!project || !surface) return null;
+    const onPreview = surface === preview;
+    const exporting = host.exporting();
+    // Never show a picture between two positions: during a seek only the seek loop's own frame is drawn.
+    if (onPreview && host.seeking() && !exporting && !decodedSeekFrame) return null;
+    const sources = host.sources();
+    if (!sources.screen) return null;
+    const chosen = host.chosenFrameRate();
+    return compositor.compose(surface, {
+      project,
+      w: w ?? surface.canvas.width,
+      h: h ?? surface.canvas.height,
+      sourceTime: sourceTime ?? host.screenTime(),
+      editTime: editTime ?? host.playhead(),
+      frameRate: frameRate ?? (chosen && chosen > 0 ? chosen : 30),
+      preview: onPreview,
+      playing: host.playing(),
+      exporting,
+      reframe: onPreview ? host.reframe ?? null : null,
+    }, sources);
+  };
+  return { draw, compositor };
+}
