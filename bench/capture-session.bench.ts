@@ -19,7 +19,10 @@ const launcher: HelperLauncher = (_args, onMessage) => {
     onMessage({ event: 'prepared', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, cursorTelemetry: true, clickTelemetry: true, cursorMode: 'smooth' });
     onMessage({ event: 'started', timing: 'host-clock', cameraOffset: 0 });
   });
-  return { pid: undefined, send() {}, close() {}, kill() {} };
+  const send = (line: string) => {
+    if (line.includes('"stop"')) setImmediate(() => onMessage({ event: 'finished', duration: minutes * 60, timing: 'host-clock', video: '' }));
+  };
+  return { pid: undefined, send, close() {}, kill() {} };
 };
 
 const capture = new NativeCapture({ root, launcher, timers: { checkpointMs: 3_600_000 }, assemble: async () => ({ video: '', camera: null, systemAudio: null, microphoneAudio: null }) });
@@ -53,7 +56,7 @@ for (let k = 1; k <= checkpoints; k++) {
   manifestBytes += bytes;
   if (k === 12 || k % (12 * 10) === 0 || k === checkpoints) rows.push({ minute: k / 12, samples: 0, serialiseMs, totalMs, bytes });
 }
-const samples = (capture as unknown as { cursor: unknown[] }).cursor.length;
+const samples = (capture as unknown as { cursor: { samples: unknown[] } }).cursor.samples.length;
 const journalBytes = statSync(join(folder, 'cursor.jsonl')).size;
 await capture.stop();
 

@@ -8,12 +8,13 @@ export class PreviewEncoder {
   private busy = false;
   private out: Buffer[] = [];
   private closed = false;
+  private since = 0;
 
   constructor(ffmpeg: string, width: number, height: number, private readonly onJpeg: (jpeg: Buffer) => void) {
     const size = previewSize(width, height);
-    this.proc = new FfmpegProcess(ffmpeg, ['-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'yuv420p',
+    this.proc = new FfmpegProcess(ffmpeg, ['-loglevel', 'error', '-probesize', '32', '-analyzeduration', '0', '-fflags', 'nobuffer', '-f', 'rawvideo', '-pix_fmt', 'yuv420p',
       '-s', `${width}x${height}`, '-i', 'pipe:0', '-vf', `scale=${size.width}:${size.height}:flags=lanczos`,
-      '-pix_fmt', 'yuvj420p', '-c:v', 'mjpeg', '-q:v', String(jpegQuantiser(0.82)), '-flush_packets', '1',
+      '-pix_fmt', 'yuvj420p', '-c:v', 'mjpeg', '-threads', '1', '-q:v', String(jpegQuantiser(0.82)), '-flush_packets', '1',
       '-f', 'image2pipe', 'pipe:1']);
     this.proc.child.stdout?.on('data', (b: Buffer) => this.take(b));
   }
@@ -32,8 +33,12 @@ export class PreviewEncoder {
 
   /** Takes the frame if no preview is being encoded; says whether it did. */
   offer(frame: Buffer): boolean {
+    // A frame-threaded encoder would hold each picture until the next one arrives; `-threads 1` avoids that,
+    // and a picture that never comes back frees the gate after a second.
+    if (this.busy && Date.now() - this.since > 1000) this.busy = false;
     if (this.busy || this.closed || !this.proc.running) return false;
     this.busy = true;
+    this.since = Date.now();
     this.proc.child.stdin?.write(frame);
     return true;
   }

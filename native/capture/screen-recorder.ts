@@ -36,8 +36,10 @@ export class ScreenRecorder {
     const { fps, output, grab } = this.o;
     const scale = output.width !== grab.width || output.height !== grab.height
       ? ['-vf', `scale=${output.width}:${output.height}:flags=lanczos`] : [];
+    // A second (unused) input makes FFmpeg read the grabber on its own thread: frames keep their pace and their
+    // own times while the encoder starts up, instead of arriving late in a burst.
     return [
-      ...this.o.input.args,
+      '-thread_queue_size', '64', ...this.o.input.args, '-f', 'lavfi', '-i', 'nullsrc=s=16x16:r=1',
       '-map', '0:v:0', '-an', '-fps_mode', 'cfr', '-r', String(fps), ...scale,
       '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'high', '-pix_fmt', 'yuv420p',
       '-b:v', String(videoBitRate(output.width, output.height, fps)), '-g', String(2 * fps), '-bf', '0',

@@ -35,6 +35,7 @@ export class Driver {
     const begin = Date.now() / 1000;
     for (const m of marks) this.events.push({ t: begin + m.at, kind: m.kind });
     await xdo(this.env, args);
+    if (process.env.DEMO_DEBUG) console.log(args[0], args.length, (Date.now() / 1000 - begin).toFixed(3), marks.at(-1)?.at.toFixed(3));
   }
 
   async warp(x, y) {
@@ -85,20 +86,22 @@ export class Driver {
     await this.chain(['key', '--clearmodifiers', name], [{ at: 0, kind: 'key' }]);
   }
 
-  /** Types `text` with an uneven rhythm; "\n" is Return. */
+  /** Types `text` with an uneven rhythm; "\n" is Return. One chain per word keeps the logged times close. */
   async type(text, base = 55) {
     let seed = text.length * 7919;
     const jitter = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-    const args = [];
-    const marks = [];
-    let at = 0;
-    for (const ch of text) {
-      marks.push({ at, kind: 'key' });
-      args.push('key', keysym(ch));
-      const pause = base * (0.55 + jitter() * 0.9) + (ch === ' ' ? 30 : 0) + (ch === '\n' ? 200 : 0);
-      args.push('sleep', secs(pause / 1000));
-      at += pause / 1000;
+    for (const word of text.match(/[^ \n]*[ \n]?/g).filter(Boolean)) {
+      const args = [];
+      const marks = [];
+      let at = 0;
+      for (const ch of word) {
+        marks.push({ at, kind: 'key' });
+        args.push('key', '--delay', '0', keysym(ch));
+        const pause = base * (0.55 + jitter() * 0.9) + (ch === ' ' ? 30 : 0) + (ch === '\n' ? 200 : 0);
+        args.push('sleep', secs(pause / 1000));
+        at += pause / 1000 + 0.015; // what one key costs xdotool
+      }
+      await this.chain(args, marks);
     }
-    await this.chain(args, marks);
   }
 }

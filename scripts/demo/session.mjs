@@ -6,7 +6,7 @@ const EDIT = 'const server = createServer(async (req, res) => {\n  const { key, 
 
 export async function playSession(driver) {
   await driver.warp(1330, 770);
-  await sleep(900);
+  await sleep(600);
 
   // Into the editor: focus it, jump to the end of the file and type.
   await driver.move(430, 470, 850);
@@ -17,22 +17,22 @@ export async function playSession(driver) {
   await sleep(250);
   await driver.key('i');
   await sleep(300);
-  await driver.type(EDIT, 50);
+  await driver.type(EDIT, 34);
   await sleep(350);
   await driver.key('Escape');
   await sleep(300);
   await driver.type(':w\n', 70);
-  await sleep(700);
+  await sleep(500);
 
   // Over to the browser: run the request, copy the snippet.
   await driver.move(1100, 462, 950);
   await sleep(450);
   await driver.click();
-  await sleep(900);
+  await sleep(700);
   await driver.move(1244, 462, 450);
   await sleep(350);
   await driver.click();
-  await sleep(900);
+  await sleep(650);
 
   // Read on: scroll down, hover the option cards, press a button at the end.
   await driver.move(1330, 700, 550);
@@ -40,11 +40,11 @@ export async function playSession(driver) {
   await driver.scroll(4);
   await sleep(350);
   await driver.move(1400, 425, 550);
-  await sleep(550);
+  await sleep(450);
   await driver.move(1655, 742, 600);
-  await sleep(550);
+  await sleep(450);
   await driver.move(1290, 963, 650);
   await sleep(300);
   await driver.click(140);
-  await sleep(900);
+  await sleep(700);
 }

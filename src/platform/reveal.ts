@@ -1,6 +1,7 @@
 // Shows a file in the desktop's file manager: the FileManager1 D-Bus service selects it in its folder; without
 // one, the containing folder is opened with xdg-open. Programs get argument lists, never a shell.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -44,7 +45,9 @@ export interface RevealOptions {
 export async function reveal(file: string, options: RevealOptions = {}): Promise<void> {
   const env = options.env ?? process.env;
   const target = resolve(file);
-  if (env.DBUS_SESSION_BUS_ADDRESS) {
+  // Without a known session bus, dbus-send would try to launch one through X11; go straight to the fallback.
+  const bus = env.DBUS_SESSION_BUS_ADDRESS || (env.XDG_RUNTIME_DIR && existsSync(`${env.XDG_RUNTIME_DIR}/bus`));
+  if (bus) {
     const status = await run(options.dbusSend ?? 'dbus-send', showItemsArgs(target), env, 5000).catch(() => 1);
     if (status === 0) return;
   }

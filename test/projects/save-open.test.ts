@@ -90,6 +90,13 @@ describe('saving and opening a project', () => {
     expect(JSON.stringify(second)).not.toContain(first.source.split('/')[1]);
   });
 
+  it('writes overlays as a list even when the project has none', async () => {
+    const file = join(svc.root, 'out', 'Plain.kestrano');
+    await svc.answer(file);
+    await svc.call('saveProject', projectOf(video, 3));
+    expect(JSON.parse(await readFile(file, 'utf8')).overlays).toEqual([]);
+  });
+
   it('cancelling the save dialog writes nothing', async () => {
     await svc.answer(null);
     expect(await svc.call('saveProject', project)).toBeNull();

@@ -24,6 +24,8 @@ export interface OpenOptions {
   background?: { r: number; g: number; b: number };
 }
 
+type WindowState = 'minimized' | 'normal' | 'maximized' | 'fullscreen';
+
 interface PageWindow {
   kind: WindowKind;
   url: string;
@@ -148,6 +150,7 @@ export class WindowManager {
       const index = this.pending.findIndex((w) => !info.openerId && isOwnPage(info.url, w.url));
       if (index < 0) {
         // Not a window we asked for: the page tried to open one. Close it before it runs.
+        console.error('DEBUG closing', JSON.stringify(info));
         await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
         return;
       }
@@ -205,8 +208,23 @@ export class WindowManager {
     }
   }
 
-  private async setState(win: PageWindow, windowState: 'minimized' | 'normal' | 'maximized' | 'fullscreen'): Promise<void> {
+  /**
+   * Asks for a window state and waits until the window reports it: the window manager applies states
+   * asynchronously, and a request made before the last one took effect would be dropped as already done.
+   */
+  private async setState(win: PageWindow, windowState: WindowState, settleMs = 1500): Promise<void> {
     await this.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState } });
+    if (this.options.headless) return;
+    const end = Date.now() + settleMs;
+    while (Date.now() < end) {
+      if ((await this.stateOf(win)) === windowState) return;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+
+  private async stateOf(win: PageWindow): Promise<WindowState> {
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    return bounds.windowState;
   }
 
   has(kind: WindowKind): boolean {
@@ -221,8 +239,7 @@ export class WindowManager {
   async show(kind: WindowKind, maximize = false): Promise<void> {
     const win = this.windows.get(kind);
     if (!win) return;
-    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
-    if (bounds.windowState === 'minimized') await this.setState(win, 'normal');
+    if ((await this.stateOf(win)) === 'minimized') await this.setState(win, 'normal');
     if (maximize || win.maximized) await this.setState(win, 'maximized');
     win.maximized = maximize || win.maximized;
     win.visible = true;
@@ -232,8 +249,8 @@ export class WindowManager {
   async hide(kind: WindowKind): Promise<void> {
     const win = this.windows.get(kind);
     if (!win) return;
-    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
-    if (bounds.windowState !== 'minimized') win.maximized = bounds.windowState === 'maximized';
+    const current = await this.stateOf(win);
+    if (current !== 'minimized') win.maximized = current === 'maximized';
     await this.setState(win, 'minimized');
     win.visible = false;
   }
@@ -241,8 +258,7 @@ export class WindowManager {
   async setBounds(kind: WindowKind, b: Bounds): Promise<void> {
     const win = this.windows.get(kind);
     if (!win) return;
-    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
-    if (bounds.windowState !== 'normal') await this.setState(win, 'normal');
+    if ((await this.stateOf(win)) !== 'normal') await this.setState(win, 'normal');
     await this.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { ...b } });
   }
 
@@ -259,8 +275,7 @@ export class WindowManager {
   async toggleFullScreen(kind: WindowKind): Promise<void> {
     const win = this.windows.get(kind);
     if (!win) return;
-    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
-    if (bounds.windowState === 'fullscreen') {
+    if ((await this.stateOf(win)) === 'fullscreen') {
       await this.setState(win, 'normal');
       if (win.maximized) await this.setState(win, 'maximized');
     } else {

@@ -1,5 +1,7 @@
 // Native open and save dialogs through zenity, run with an argument list (never a shell).
 import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
 import type { FileFilter } from '../../service/context';
 
 export interface DialogRequest {
@@ -24,7 +26,11 @@ export function fileSelectionArgs(kind: 'open' | 'save', request: DialogRequest)
   const args = ['--file-selection'];
   if (kind === 'save') args.push('--save', '--confirm-overwrite');
   if (request.title) args.push(`--title=${request.title}`);
-  if (request.defaultPath) args.push(`--filename=${request.defaultPath}`);
+  // A bare suggested name would otherwise land in the service's working folder.
+  if (request.defaultPath) {
+    const path = isAbsolute(request.defaultPath) ? request.defaultPath : join(homedir(), request.defaultPath);
+    args.push(`--filename=${path}`);
+  }
   for (const filter of request.filters ?? []) args.push(filterArg(filter));
   return args;
 }

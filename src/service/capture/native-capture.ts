@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { assemble as defaultAssemble } from './assembly';
 import { helper, list } from './helper';
-import { manifestText } from './manifest-text';
+import { CursorLog } from './manifest-text';
 import { startCommand, validateConfig } from './start-command';
 import { Journal, ManifestWriter, replaceFile, segmentPaths, takeFolderName, writeCaptureError } from './take-files';
 import { texts } from './texts';
@@ -107,7 +107,7 @@ export class NativeCapture {
   private takeConfig: TakeConfig | undefined;
   private folder = '';
   private segments: SegmentRecord[] = [];
-  private cursor: CursorSample[] = [];
+  private readonly cursor = new CursorLog();
   private pointer: Rect | null = null;
   private click: Rect | null = null;
   private proc: HelperProcess | undefined;
@@ -176,7 +176,7 @@ export class NativeCapture {
       this.takeConfig = config;
       this.elapsed = 0;
       this.segments = [];
-      this.cursor = [];
+      this.cursor.clear();
       this.bounds = undefined;
       this.pointer = this.click = null;
       this.folder = join(this.root, takeFolderName(new Date()));
@@ -225,7 +225,7 @@ export class NativeCapture {
       if (wasRecording) await this.endSegment();
       this.proc?.close();
       this.proc = undefined;
-      const cursor = this.cursor.slice().sort((a, b) => a.t - b.t);
+      const cursor = this.cursor.samples.slice().sort((a, b) => a.t - b.t);
       const media = await this.assembler(this.folder, this.segments, config.fps);
       const take: TakeRecord = {
         ...media,
@@ -246,7 +246,7 @@ export class NativeCapture {
 
   /** Collects one pointer sample and appends it to the journal. */
   recordCursor(sample: CursorSample): void {
-    this.cursor.push(sample);
+    this.cursor.add(sample);
     this.journalFile.append(sample);
   }
 
@@ -258,8 +258,7 @@ export class NativeCapture {
   /** Writes the manifest as it is now; writes land in call order. */
   manifest(): Promise<void> {
     if (!this.writer || !this.takeConfig) return Promise.resolve();
-    const text = manifestText({ version: 1, config: this.takeConfig, segments: this.segments, cursor: this.cursor, state: this.state });
-    return this.writer.write(text);
+    return this.writer.write(this.cursor.snapshot({ version: 1, config: this.takeConfig, segments: this.segments }, this.state));
   }
 
   private async resolveMicrophone(id: string): Promise<void> {

@@ -4,6 +4,7 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { ManifestSnapshot } from './manifest-text';
 
 /** `Recordings/<start time>`: ISO-8601 UTC with milliseconds, ":" and "." replaced by "-". */
 export function takeFolderName(at: Date): string {
@@ -14,11 +15,12 @@ export function segmentPaths(folder: string, n: number): { video: string; camera
   return { video: join(folder, `segment-${n}.mp4`), cameraPath: join(folder, `camera-${n}.mov`) };
 }
 
-/** Writes `text` to `temp`, flushes it to disk and renames it over `target`. */
-export async function replaceFile(target: string, text: string, temp = `${target}.tmp`): Promise<void> {
+/** Writes `text` (or its pieces, one after another) to `temp`, flushes it to disk and renames it over `target`. */
+export async function replaceFile(target: string, text: string | Iterable<string>, temp = `${target}.tmp`): Promise<void> {
   const handle = await open(temp, 'w');
   try {
-    await handle.writeFile(text, 'utf8');
+    if (typeof text === 'string') await handle.writeFile(text, 'utf8');
+    else for (const piece of text) await handle.write(piece, null, 'utf8');
     await handle.sync();
   } finally {
     await handle.close();
@@ -32,12 +34,12 @@ export class ManifestWriter {
 
   constructor(private readonly folder: string) {}
 
-  /** `text` is the snapshot taken by the caller; the returned promise reports this write only. */
-  write(text: string): Promise<void> {
+  /** `snapshot` was taken by the caller; the returned promise reports this write only. */
+  write(snapshot: ManifestSnapshot): Promise<void> {
     const target = join(this.folder, 'session.json');
     const mine = this.last.then(
-      () => replaceFile(target, text),
-      () => replaceFile(target, text),
+      () => replaceFile(target, snapshot.chunks()),
+      () => replaceFile(target, snapshot.chunks()),
     );
     this.last = mine.catch(() => {});
     return mine;

@@ -12,6 +12,7 @@ import { exportSubtitles, importSubtitles } from './subtitles';
 export { draftPath } from './autosave';
 export { checkedProject } from './checked-project';
 export { openSavedProject, type OpenedProject } from './project-open';
+export { describeVideo, isRegularFile } from './media-files';
 export { markWritten } from './revealable';
 
 export interface ProjectOpsDeps {

@@ -51,7 +51,7 @@ async function locateSource(ctx: Ctx, project: Project): Promise<MediaInfo | nul
 }
 
 async function openFile(ctx: Ctx, file: string): Promise<OpenedProject | null> {
-  const project = structuredClone(validate(JSON.parse(await readFile(file, 'utf8')))) as Project;
+  const project = validate(JSON.parse(await readFile(file, 'utf8')));
   const folder = dirname(file);
   const at = (path: string) => resolve(folder, path);
 

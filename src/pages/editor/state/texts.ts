@@ -1,0 +1,21 @@
+// The sentences the editor's state, loading, history and playback show, in one place.
+export const editorTexts = {
+  undecodable: 'This video could not be decoded. Try an MP4 with H.264 video.',
+  backgroundLoad: 'Could not load background image',
+  backgroundRestore: 'Could not restore background',
+  imageLoad: 'Could not load this image.',
+  autosaveFailed: 'Autosave failed: ',
+  loadFirst: 'Load a video first.',
+  prepareMask: 'Prepare background removal first.',
+  cameraReady: 'Camera track ready.',
+  noCamera: 'No camera track loaded.',
+  cameraImported: 'Camera video loaded. It starts at source time zero.',
+  cursorEditable: 'Editable cursor captured. Shape, smoothing, size, and cursor blur are available.',
+  cursorBaked: 'The cursor is baked into this video. Cursor adjustments require a new display recording with Editable cursor enabled. Zoom motion blur is still available.',
+  noMusic: 'No music selected.',
+  busyUnload: 'Recording or exporting is still in progress.',
+  saved: 'Project saved with its media in the adjacent .media folder.',
+  seekDecode: 'Could not decode this media position. Reopen the recording and try again.',
+  seekSlow: 'Seeking took too long. Try another position or reopen this recording.',
+  outsideSequence: 'This item is outside the trimmed sequence.',
+} as const;

@@ -1,0 +1,68 @@
+// A headless Chromium page with the compositor bundled in, for pixel probes.
+import { resolve } from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { RenderSpec } from './page-entry';
+
+export function chromiumArgs(): string[] {
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+    '--no-first-run', '--disable-quic', '--autoplay-policy=no-user-gesture-required'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+export async function bundle(entry: string): Promise<string> {
+  const out = await build({
+    entryPoints: [resolve(entry)], bundle: true, format: 'esm', target: 'chrome120', write: false, logLevel: 'warning',
+  });
+  return out.outputFiles[0].text;
+}
+
+export interface TestPage {
+  browser: Browser;
+  page: Page;
+  render(spec: RenderSpec): Promise<Rendered>;
+  close(): Promise<void>;
+}
+
+export interface Rendered {
+  result: { box: { x: number; y: number; w: number; h: number }; screenDraws: number } | null;
+  screenDraws: number;
+  overlayCalls: unknown[];
+  guideCalls: string[];
+  previewBox: unknown;
+  pixels: number[][];
+  rows: number[][];
+  full: string;
+}
+
+/** Opens the page; `origin` serves it from a local http URL when a test needs same-origin media. */
+export async function openTestPage(origin?: string): Promise<TestPage> {
+  const script = await bundle('test/compositor/page-entry.ts');
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs() });
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  if (origin) await page.goto(origin);
+  await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
+  await page.addScriptTag({ content: script, type: 'module' });
+  await page.waitForFunction(() => 'kt' in window);
+  return {
+    browser,
+    page,
+    render: async (spec) => {
+      const out = await page.evaluate((s) => (window as any).kt.render(s), spec as any);
+      if (errors.length) throw new Error(errors.join('\n'));
+      return out as Rendered;
+    },
+    close: () => browser.close(),
+  };
+}
+
+/** Colour distance, largest channel difference. */
+export const off = (a: readonly number[], b: readonly number[]): number => Math.max(...b.map((v, i) => Math.abs(v - a[i])));
+
+export const hexRgb = (hex: string): number[] => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+/** The grid colour of cell (col, row) of the generated screen. */
+export const cell = (col: number, row: number): number[] => [40 + 60 * col, 40 + 60 * row, 200];
