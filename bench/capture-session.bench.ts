@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { NativeCapture } from '../src/service/capture/native-capture';
 import type { HelperLauncher } from '../src/service/capture/types';
 
@@ -33,7 +33,7 @@ const pointerImage = Buffer.alloc(1100, 7).toString('base64'); // a 32 × 32 poi
 let t = 0;
 let manifestBytes = 0;
 let journalMs = 0;
-const rows: { minute: number; samples: number; serialiseMs: number; totalMs: number; bytes: number }[] = [];
+const rows: { minute: number; serialiseMs: number; holdMs: number; totalMs: number; bytes: number }[] = [];
 const checkpoints = minutes * 12;
 for (let k = 1; k <= checkpoints; k++) {
   const j0 = performance.now();
@@ -47,27 +47,36 @@ for (let k = 1; k <= checkpoints; k++) {
   if (k % 12 === 0) capture.recordCursor({ t, x: 0.5, y: 0.5, visible: true, shape: { image: pointerImage, width: 32, height: 32, hotX: 4, hotY: 4 } });
   journalMs += performance.now() - j0;
 
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
   const s0 = performance.now();
   const write = capture.manifest();
-  const serialiseMs = performance.now() - s0; // the part that holds the event loop
+  const serialiseMs = performance.now() - s0; // the snapshot, taken in the call
   await write;
   const totalMs = performance.now() - s0;
+  delay.disable();
+  const holdMs = Math.max(serialiseMs, (delay.max / 1e6) - 1); // longest stretch the loop was held during the write
   const bytes = statSync(join(folder, 'session.json')).size;
   manifestBytes += bytes;
-  if (k === 12 || k % (12 * 10) === 0 || k === checkpoints) rows.push({ minute: k / 12, samples: 0, serialiseMs, totalMs, bytes });
+  if (k === 12 || k % (12 * 10) === 0 || k === checkpoints) rows.push({ minute: k / 12, serialiseMs, holdMs, totalMs, bytes });
 }
 const samples = (capture as unknown as { cursor: { samples: unknown[] } }).cursor.samples.length;
 const journalBytes = statSync(join(folder, 'cursor.jsonl')).size;
+const all = (capture as unknown as { cursor: { samples: unknown[] } }).cursor.samples;
+const n0 = performance.now();
+JSON.stringify({ version: 1, config: capture.config, segments: [], cursor: all, state: 'recording' }, null, 2);
+const naiveMs = performance.now() - n0;
 await capture.stop();
 
 console.log(`capture session: ${minutes}-minute take, ${samples} samples, ${checkpoints} checkpoints`);
-console.log('minute  manifest MB  serialise ms  checkpoint ms (incl. write+fsync+rename)');
+console.log('minute  manifest MB  snapshot ms  longest loop hold ms  checkpoint ms (write+fsync+rename)');
 for (const r of rows) {
-  console.log(`${String(r.minute).padStart(6)}  ${(r.bytes / 1e6).toFixed(2).padStart(11)}  ${r.serialiseMs.toFixed(1).padStart(12)}  ${r.totalMs.toFixed(1).padStart(13)}`);
+  console.log(`${String(r.minute).padStart(6)}  ${(r.bytes / 1e6).toFixed(2).padStart(11)}  ${r.serialiseMs.toFixed(2).padStart(11)}  ${r.holdMs.toFixed(1).padStart(20)}  ${r.totalMs.toFixed(1).padStart(13)}`);
 }
+console.log(`one JSON.stringify of the whole manifest at the end, for comparison: ${naiveMs.toFixed(1)} ms`);
 const last = rows[rows.length - 1];
 console.log(`journal: ${(journalBytes / 1e6).toFixed(2)} MB in ${samples} appends, ${(journalMs * 1000 / samples).toFixed(1)} µs per sample`);
 console.log(`manifest: ${(manifestBytes / 1e9).toFixed(2)} GB written over the take`);
-console.log(`last checkpoint / ${BUDGET_MS} ms budget: ${(last.totalMs / BUDGET_MS).toFixed(2)} (event-loop hold ${(last.serialiseMs / BUDGET_MS).toFixed(2)})`);
-console.log(last.totalMs <= BUDGET_MS ? 'within budget' : 'OVER budget');
+console.log(`last checkpoint / ${BUDGET_MS} ms budget: event-loop hold ${(last.holdMs / BUDGET_MS).toFixed(2)}, whole write ${(last.totalMs / BUDGET_MS).toFixed(2)}`);
+console.log(`event loop: ${last.holdMs <= BUDGET_MS ? 'within budget' : 'OVER budget'}; disk write: ${last.totalMs <= BUDGET_MS ? 'within budget' : 'OVER budget'}`);
 rmSync(root, { recursive: true, force: true });

@@ -44,13 +44,14 @@ async function recordSession() {
 async function makeVideo() {
   const { raw, offset, duration, events } = await recordSession();
   // One pause in the chord, right after the page is scrolled, so silence trimming has something to find.
+  if (process.env.DEMO_DEBUG) console.log(events.filter((e) => e.kind !== 'key').map((e) => `${e.kind} ${e.t.toFixed(2)}`).join(', '));
   const lastWheel = Math.max(...events.filter((e) => e.kind === 'wheel').map((e) => e.t));
   const wav = join(work, 'sound.wav');
   writeSoundtrack(wav, duration, events, [lastWheel + 0.2, lastWheel + 1.9]);
   const out = join(assets, 'demo.mp4');
   execFileSync('ffmpeg', [
     '-hide_banner', '-loglevel', 'error', '-y', '-ss', offset.toFixed(3), '-i', raw, '-i', wav, '-t', duration.toFixed(3),
-    '-map', '0:v', '-map', '1:a', '-c:v', 'libx264', '-preset', 'slow', '-crf', '21', '-pix_fmt', 'yuv420p', '-r', '30',
+    '-map', '0:v', '-map', '1:a', '-c:v', 'libx264', '-preset', 'slow', '-crf', '18', '-pix_fmt', 'yuv420p', '-r', '30',
     '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', out,
   ]);
   console.log(`demo.mp4: ${duration.toFixed(2)} s, ${(statSync(out).size / 1e6).toFixed(2)} MB`);

@@ -9,7 +9,7 @@ export async function playSession(driver) {
   await sleep(600);
 
   // Into the editor: focus it, jump to the end of the file and type.
-  await driver.move(430, 470, 850);
+  await driver.move(430, 470, 750);
   await sleep(180);
   await driver.click();
   await sleep(350);
@@ -25,7 +25,7 @@ export async function playSession(driver) {
   await sleep(500);
 
   // Over to the browser: run the request, copy the snippet.
-  await driver.move(1100, 462, 950);
+  await driver.move(1100, 462, 850);
   await sleep(450);
   await driver.click();
   await sleep(700);
@@ -40,8 +40,6 @@ export async function playSession(driver) {
   await driver.scroll(4);
   await sleep(350);
   await driver.move(1400, 425, 550);
-  await sleep(450);
-  await driver.move(1655, 742, 600);
   await sleep(450);
   await driver.move(1290, 963, 650);
   await sleep(300);

@@ -34,7 +34,7 @@ function chordGain(t, duration, gap) {
 
 function addChord(left, right, duration, gap) {
   const notes = [110, 220, 277.18, 329.63, 440 * 1.2599]; // A2 A3 C#4 E4 C#5
-  const levels = [0.022, 0.03, 0.022, 0.02, 0.008];
+  const levels = [0.036, 0.048, 0.035, 0.032, 0.013];
   for (let i = 0; i < left.length; i++) {
     const t = i / RATE;
     const g = chordGain(t, duration, gap) * (0.85 + 0.15 * Math.sin(2 * Math.PI * 0.23 * t));

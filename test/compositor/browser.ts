@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { RenderSpec } from './page-entry';
+import type { RenderSpec } from '../fixtures/compositor/page';
 
 export function chromiumArgs(): string[] {
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync',
@@ -38,7 +38,7 @@ export interface Rendered {
 
 /** Opens the page; `origin` serves it from a local http URL when a test needs same-origin media. */
 export async function openTestPage(origin?: string): Promise<TestPage> {
-  const script = await bundle('test/compositor/page-entry.ts');
+  const script = await bundle('test/fixtures/compositor/page.ts');
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs() });
   const page = await browser.newPage();
   const errors: string[] = [];

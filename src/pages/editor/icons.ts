@@ -6,8 +6,21 @@ import list from '@phosphor-icons/core/assets/regular/list.svg?raw';
 import question from '@phosphor-icons/core/assets/regular/question.svg?raw';
 import warning from '@phosphor-icons/core/assets/regular/warning.svg?raw';
 import warningOctagon from '@phosphor-icons/core/assets/regular/warning-octagon.svg?raw';
+import play from '@phosphor-icons/core/assets/regular/play.svg?raw';
+import pause from '@phosphor-icons/core/assets/regular/pause.svg?raw';
+import rewind from '@phosphor-icons/core/assets/regular/rewind.svg?raw';
+import fastForward from '@phosphor-icons/core/assets/regular/fast-forward.svg?raw';
+import undo from '@phosphor-icons/core/assets/regular/arrow-counter-clockwise.svg?raw';
+import redo from '@phosphor-icons/core/assets/regular/arrow-clockwise.svg?raw';
+import fileVideo from '@phosphor-icons/core/assets/regular/file-video.svg?raw';
+import folderOpen from '@phosphor-icons/core/assets/regular/folder-open.svg?raw';
+import floppyDisk from '@phosphor-icons/core/assets/regular/floppy-disk.svg?raw';
+import filmStrip from '@phosphor-icons/core/assets/regular/film-strip.svg?raw';
 
-const svgs = { checkCircle, info, list, question, warning, warningOctagon };
+const svgs = {
+  checkCircle, info, list, question, warning, warningOctagon,
+  play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
+};
 export type IconName = keyof typeof svgs;
 
 const marked = Object.fromEntries(Object.entries(svgs).map(([name, svg]) =>

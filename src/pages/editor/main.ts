@@ -1,71 +1,53 @@
-// The editor page: title bar with the application menu, the video on screen, alerts and notices.
-import { html, render } from 'lit-html';
-import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
+// The editor page: connects the bridge, renders the layout from the editor state and starts the display-frame
+// loop. Every later subsystem plugs into the state's hooks.
+import { render } from 'lit-html';
+import type { AlertRequest, MenuAction } from '../../bridge/ops';
 import { connect, studio } from '../shared/bridge-client';
-import { alertView, focusAlert } from './alerts/alert-view';
-import { dismissCurrent, queueAlert, setAlertAnswer, currentAlert } from './alerts/alert-queue';
-import { menuView, onMenuKey, setMenuRunner } from './chrome/app-menu';
-import { titleBar } from './chrome/titlebar';
-import { noticesView, safe, toast } from './notices';
-import { playerView } from './player/sample-player';
-import { refresh, setRenderer, state } from './state';
+import { focusAlert } from './alerts/alert-view';
+import { onMenuKey, setMenuRunner } from './chrome/app-menu';
+import { editorView } from './layout/editor-view';
+import { startTicking } from './playback/tick';
+import { guardUnload, onAction } from './state/actions';
+import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/alerts';
+import { messageOf, safe, toast } from './state/notices';
+import { mountPlayers } from './state/players';
+import { refresh, watchResize } from './state/refresh';
+import { setRenderer } from './state/render';
 
 const root = document.getElementById('app')!;
 
-function view() {
-  return html`${titleBar()}
-    <main class="workspace">${playerView()}</main>
-    ${menuView()}
-    ${alertView()}
-    ${noticesView()}`;
-}
-
 setRenderer(() => {
-  render(view(), root);
+  render(editorView(), root);
   focusAlert(root);
 });
 
-/** The page's actions of the menu (the service sends them as `onAction`). */
-async function onAction(action: MenuAction): Promise<void> {
-  if (state.exporting || state.recording) return;
-  const focused = document.activeElement as HTMLElement | null;
-  if ((action === 'undo' || action === 'redo') && focused && (focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA' || focused.isContentEditable)) {
-    document.execCommand(action);
-    return;
-  }
-  if (action === 'import') {
-    const media = (await safe(() => studio.importMedia())) as MediaInfo | null | undefined;
-    if (media) show(media);
-  }
-}
-
-function show(media: MediaInfo): void {
-  state.media = media;
-  refresh();
-}
-
 addEventListener('keydown', (e) => {
   if (currentAlert()) {
-    if (e.key === 'Escape') { e.preventDefault(); dismissCurrent(); }
+    if (e.key === 'Escape') { e.preventDefault(); dismissAlert(); }
     return;
   }
   onMenuKey(e);
 });
 
 async function start(): Promise<void> {
+  const host = document.createElement('div');
+  host.className = 'players';
+  host.setAttribute('aria-hidden', 'true');
+  document.body.append(host);
+  mountPlayers(host);
   studio.onAlert((request: AlertRequest) => queueAlert(request));
-  studio.onAction((action: MenuAction) => void onAction(action));
+  studio.onAction((action: MenuAction) => onAction(action));
   setAlertAnswer((id, index) => studio.answerAlert(id, index));
   setMenuRunner((command) => void safe(() => studio.menuCommand(command)));
+  guardUnload();
+  watchResize();
   refresh();
+  startTicking();
   try {
     await connect();
   } catch (error) {
-    toast(error instanceof Error ? error.message : String(error));
-    return;
+    toast(messageOf(error));
   }
-  const sample = (await safe(() => studio.demo())) as MediaInfo | undefined;
-  if (sample) show(sample);
 }
 
 void start();

@@ -114,9 +114,23 @@ export class WindowManager {
     this.windows.set(win.kind, win);
     const loaded = this.cdp.waitFor('Page.loadEventFired', () => true, s);
     await send('Runtime.runIfWaitingForDebugger');
-    await loaded;
+    await Promise.race([loaded, this.loadedAlready(win)]);
     if (options.maximizeWhenReady) await this.show(win.kind, true);
     else if (!options.hidden) win.visible = true;
+  }
+
+  /** Resolves once the window's own page has loaded, for a target another client resumed before we did. */
+  private async loadedAlready(win: PageWindow): Promise<void> {
+    const end = Date.now() + 30000;
+    while (Date.now() < end && !this.cdp.isClosed) {
+      const { result } = await this.cdp.send('Runtime.evaluate', {
+        expression: 'document.readyState + " " + location.href', returnByValue: true,
+      }, win.sessionId).catch(() => ({ result: { value: '' } }));
+      const [readyState, href] = String(result.value).split(' ');
+      if (readyState === 'complete' && isOwnPage(href, win.url)) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('The window did not open.');
   }
 
   /** Puts a fresh one-time nonce in place for the next document of the window. */
@@ -150,7 +164,6 @@ export class WindowManager {
       const index = this.pending.findIndex((w) => !info.openerId && isOwnPage(info.url, w.url));
       if (index < 0) {
         // Not a window we asked for: the page tried to open one. Close it before it runs.
-        console.error('DEBUG closing', JSON.stringify(info));
         await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
         return;
       }

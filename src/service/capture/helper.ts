@@ -102,7 +102,6 @@ export function list(options: ListOptions = {}): Promise<SourceListing> {
   const timeoutMs = options.timeoutMs ?? 15_000;
   return new Promise((resolve, reject) => {
     let done = false;
-    let proc: HelperProcess | undefined;
     const finish = (outcome: () => void) => {
       if (done) return;
       done = true;
@@ -111,9 +110,9 @@ export function list(options: ListOptions = {}): Promise<SourceListing> {
     };
     const timer = setTimeout(() => {
       finish(() => reject(new Error(texts.listTimeout)));
-      proc?.kill();
+      proc.kill();
     }, timeoutMs);
-    proc = launcher(['--list'], (event) => {
+    const proc = launcher(['--list'], (event) => {
       if (event.event === 'sources') {
         finish(() => resolve(normaliseListing(event)));
       } else if (event.event === 'error' || event.event === 'exit') {

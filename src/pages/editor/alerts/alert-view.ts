@@ -2,7 +2,7 @@
 import { html, nothing } from 'lit-html';
 import type { AlertRequest } from '../../../bridge/ops';
 import { icon, type IconName } from '../icons';
-import { answerCurrent, buttonsOf, currentAlert, dismissCurrent } from './alert-queue';
+import { buttonsOf, cancelIndex, currentAlert, dismissAlert, finishAlert, isDestructive, primaryIndex } from '../state/alerts';
 
 const typeIcons: Record<string, IconName> = { warning: 'warning', error: 'warningOctagon', question: 'question', info: 'info' };
 
@@ -10,7 +10,7 @@ export function alertView() {
   const request = currentAlert();
   if (!request) return nothing;
   const buttons = buttonsOf(request);
-  const defaultId = request.defaultId ?? 0;
+  const primary = primaryIndex(request);
   return html`<div class="modal-backdrop">
     <div class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-title" data-alert-id=${request.id}
       @keydown=${onKey}>
@@ -20,8 +20,9 @@ export function alertView() {
         ${request.detail ? html`<p class="alert-detail">${request.detail}</p>` : nothing}
         ${request.items?.length ? html`<ul class="alert-items">${request.items.map((i) => html`<li>${i}</li>`)}</ul>` : nothing}
         <div class="alert-buttons">
-          ${buttons.map((label, index) => html`<button class=${index === defaultId ? 'primary' : ''}
-            data-index=${index} @click=${() => answerCurrent(index)}>${label}</button>`)}
+          ${buttons.map((label, index) => html`<button
+            class=${index === primary ? (isDestructive(label) ? 'primary destructive' : 'primary') : ''}
+            data-index=${index} @click=${() => finishAlert(index)}>${label}</button>`)}
         </div>
       </div>
     </div>
@@ -32,17 +33,17 @@ function onKey(e: KeyboardEvent): void {
   if (e.key === 'Escape') {
     e.preventDefault();
     e.stopPropagation();
-    dismissCurrent();
+    dismissAlert();
   }
 }
 
-/** After a render: the default button of a newly shown alert takes the focus (Enter presses it). */
+/** After a render: the cancel button of a newly shown alert takes the focus. */
 let focusedId: string | null = null;
 export function focusAlert(root: HTMLElement): void {
   const request: AlertRequest | undefined = currentAlert();
   if (!request || request.id === focusedId) return;
   focusedId = request.id;
-  const button = root.querySelector<HTMLButtonElement>(`.alert button[data-index="${request.defaultId ?? 0}"]`)
+  const button = root.querySelector<HTMLButtonElement>(`.alert button[data-index="${cancelIndex(request)}"]`)
     ?? root.querySelector<HTMLButtonElement>('.alert button');
   button?.focus();
 }

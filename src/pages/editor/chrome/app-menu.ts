@@ -3,7 +3,8 @@
 import { html, nothing } from 'lit-html';
 import { acceleratorOf, appMenu, itemForAccelerator, textCommands, type MenuCommand } from '../../../bridge/menu';
 import { icon } from '../icons';
-import { refresh, state } from '../state';
+import { state } from '../state/editor-state';
+import { renderSoon } from '../state/render';
 
 type Run = (command: MenuCommand) => void;
 let run: Run = () => {};
@@ -14,13 +15,13 @@ export function setMenuRunner(runner: Run): void {
 
 function choose(command: MenuCommand): void {
   state.menuOpen = false;
-  refresh();
+  renderSoon();
   run(command);
 }
 
 export function toggleMenu(open = !state.menuOpen): void {
   state.menuOpen = open;
-  refresh();
+  renderSoon();
 }
 
 // Keeps the focus where it was (a text entry), so Copy and Paste act on it.

@@ -1,0 +1,26 @@
+// The title bar's project commands: Import, Open, Save, and the history buttons. Their ids are the menu's
+// page actions, so a menu action clicks them exactly as the user would.
+import { html } from 'lit-html';
+import { icon } from '../icons';
+import { importVideo, openProjectFile, saveProjectFile } from '../state/actions';
+import { state } from '../state/editor-state';
+import { history } from '../state/history';
+import { safe } from '../state/notices';
+
+export function commandsView() {
+  const busy = state.exporting || !!state.recording;
+  const none = !state.project;
+  return html`<div class="commands">
+    <button id="import" class="text-button" title="Import video… (Ctrl+I)" ?disabled=${busy}
+      @click=${() => void safe(importVideo)}>${icon('fileVideo')}<span>Import</span></button>
+    <button id="open" class="text-button" title="Open project… (Ctrl+O)" ?disabled=${busy}
+      @click=${() => void safe(openProjectFile)}>${icon('folderOpen')}<span>Open</span></button>
+    <button id="save" class="text-button" title="Save project… (Ctrl+S)" ?disabled=${none || state.exporting}
+      @click=${() => void safe(saveProjectFile)}>${icon('floppyDisk')}<span>Save</span></button>
+    <span class="divider"></span>
+    <button id="undo" class="icon-button" title="Undo (Ctrl+Z)" aria-label="Undo" ?disabled=${none || !state.undoStack.length}
+      @click=${() => void safe(() => history(false))}>${icon('undo')}</button>
+    <button id="redo" class="icon-button" title="Redo (Ctrl+Shift+Z)" aria-label="Redo" ?disabled=${none || !state.redoStack.length}
+      @click=${() => void safe(() => history(true))}>${icon('redo')}</button>
+  </div>`;
+}

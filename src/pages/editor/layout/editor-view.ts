@@ -1,0 +1,28 @@
+// The editor's layout: title bar with the app menu and commands; the stage with the preview and the transport
+// row below them; the inspector docked to the stage's right, as tall as it; the timeline area along the bottom.
+import { html } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { alertView } from '../alerts/alert-view';
+import { menuView } from '../chrome/app-menu';
+import { titleBar } from '../chrome/titlebar';
+import { transportView } from '../playback/transport';
+import { state } from '../state/editor-state';
+import { commandsView } from './commands';
+import { inspectorView } from './inspector';
+import { noticesView } from './notices-view';
+import { stageView } from './stage';
+import { timelineView } from './timeline';
+
+export function editorView() {
+  const open = !!state.project;
+  return html`${titleBar(commandsView(), state.project?.name ?? '')}
+    <main class=${classMap({ editor: true, docked: open, empty: !open })}>
+      ${stageView()}
+      ${inspectorView()}
+      ${open ? transportView() : null}
+      ${timelineView()}
+    </main>
+    ${menuView()}
+    ${alertView()}
+    ${noticesView()}`;
+}

@@ -1,0 +1,22 @@
+// The stage: the preview surface when a project is open, the welcome section otherwise.
+import { html } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { icon } from '../icons';
+import { attachCanvas } from '../playback/preview';
+import { state } from '../state/editor-state';
+
+export function stageView() {
+  const open = !!state.project;
+  return html`<section id="stage" class="stage" aria-label="Preview">
+    <canvas id="preview" class="preview" ?hidden=${!open} ${ref((el) => attachCanvas((el as HTMLCanvasElement) ?? null))}></canvas>
+    ${open ? null : html`<div id="welcome" class="welcome">
+      <div class="welcome-icon">${icon('filmStrip')}</div>
+      <h1>Kestrano</h1>
+      <p>Import a video or open a project to start editing.</p>
+      <div class="welcome-actions">
+        <button class="primary" @click=${() => document.getElementById('import')?.click()}>Import video</button>
+        <button @click=${() => document.getElementById('open')?.click()}>Open project</button>
+      </div>
+    </div>`}
+  </section>`;
+}

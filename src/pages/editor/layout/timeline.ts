@@ -1,0 +1,52 @@
+// The timeline area: the clip row in sequence order, sized by each clip's sequence length, with the playhead.
+import { html } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { duration } from '../../../model';
+import { seek } from '../playback/seek-loop';
+import { state } from '../state/editor-state';
+import { clipLength, fmt } from '../state/format';
+import { refresh } from '../state/refresh';
+
+/** The timeline zoom factor (the timeline module changes it). */
+export const timelineZoom = { factor: 1 };
+
+function selectClip(index: number): void {
+  const project = state.project;
+  if (!project || state.exporting) return;
+  state.selectedZoom = state.selectedCaption = state.selectedEffect = -1;
+  state.selectedClip = index;
+  let offset = 0;
+  for (let i = 0; i < index; i++) offset += (project.clips[i].end - project.clips[i].start) / project.clips[i].speed;
+  void seek(offset);
+  refresh();
+}
+
+export function clipCount(n: number): string {
+  return `${n} ${n === 1 ? 'clip' : 'clips'}`;
+}
+
+export function timelineView() {
+  const project = state.project;
+  if (!project) return html`<section class="timeline empty" aria-label="Timeline"></section>`;
+  const total = Math.max(0.001, duration(project.clips));
+  return html`<section class="timeline" aria-label="Timeline">
+    <header class="timeline-header"><span class="timeline-title">Timeline</span>
+      <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span></header>
+    <div id="timeline-scroll" class="timeline-scroll">
+      <div id="timeline-content" class="timeline-content" style=${styleMap({ width: `${timelineZoom.factor * 100}%` })}>
+        <div class="clip-row">
+          ${project.clips.map((clip, i) => {
+            const length = (clip.end - clip.start) / clip.speed;
+            const speed = clip.speed !== 1 ? ` · ${clip.speed}×` : '';
+            return html`<button class=${classMap({ clip: true, selected: i === state.selectedClip })} data-clip=${i}
+              style=${styleMap({ width: `${(length / total) * 100}%` })}
+              title=${`Clip ${i + 1}: ${fmt(clip.start)}–${fmt(clip.end)}`} @click=${() => selectClip(i)}>
+              ${clipLength(length)}${speed}</button>`;
+          })}
+        </div>
+        <div id="playhead-marker" class="playhead-marker"></div>
+      </div>
+    </div>
+  </section>`;
+}

@@ -1,0 +1,65 @@
+// The project commands behind the Import, Open and Save controls, the menu's page actions and the unload guard.
+import type { MediaInfo, MenuAction } from '../../../bridge/ops';
+import type { Project } from '../../../model';
+import { studio } from '../../shared/bridge-client';
+import { autosaveNow } from './autosave';
+import { state } from './editor-state';
+import { history } from './history';
+import { load } from './load';
+import { safe, toast } from './notices';
+import { editorTexts as T } from './texts';
+
+const busy = () => state.exporting || !!state.recording;
+
+export async function importVideo(): Promise<void> {
+  if (busy()) return;
+  const media = (await studio.importMedia()) as MediaInfo | null;
+  if (!media) return;
+  await autosaveNow();
+  await load(media);
+}
+
+export async function openProjectFile(): Promise<void> {
+  if (busy()) return;
+  const opened = (await studio.openProject()) as { project: Project; media: MediaInfo } | null;
+  if (!opened) return;
+  // The open project's last changes must not wait on a timer that would fire for the next one.
+  await autosaveNow();
+  await load(opened.media, opened.project);
+}
+
+export async function saveProjectFile(): Promise<void> {
+  if (!state.project || state.exporting) return;
+  const path = await studio.saveProject(state.project);
+  if (path) toast(T.saved);
+}
+
+function inTextEntry(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable || el.tagName === 'TEXTAREA') return true;
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset'].includes(el.type);
+}
+
+/** A menu command for the page: history, a focused text entry's own undo, or a click on the control of that id. */
+export function onAction(action: MenuAction): void {
+  if (busy()) return;
+  if (action === 'undo' || action === 'redo') {
+    if (inTextEntry(document.activeElement)) {
+      document.execCommand(action);
+      return;
+    }
+    void safe(() => history(action === 'redo'));
+    return;
+  }
+  document.getElementById(action)?.click();
+}
+
+/** While a take is recorded or an export runs, the page refuses to unload. */
+export function guardUnload(): void {
+  addEventListener('beforeunload', (e) => {
+    if (!busy()) return;
+    e.preventDefault();
+    e.returnValue = T.busyUnload;
+    return T.busyUnload;
+  });
+}

@@ -1,0 +1,173 @@
+// The single export job: start (destination, temporary folder, encoder), frames, finish (audio and mux into
+// the folder, then onto the destination) and cancel. At most one job exists; whatever happens, the
+// temporary folder goes with the job.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { ExportFormat } from '../../bridge/export';
+import type { Project } from '../../model';
+import type { ServiceContext } from '../context';
+import { probe } from '../media/probe';
+import { checkedProject, markWritten } from '../projects';
+import { encoderArgs, startEncoder, type Encoder } from './encoder';
+import { muxArgs } from './mux-args';
+import { startMuxer, type Muxer } from './muxer';
+import { placeFile, type PlaceDeps } from './place';
+import { checkSettings } from './settings';
+import { exportFilters, exportServiceTexts as T } from './texts';
+
+export interface ExportJob {
+  encoder: Encoder;
+  folder: string;
+  video: string;
+  output: string;
+  project: Project;
+  format: ExportFormat;
+  cancelled: boolean;
+  finishing: boolean;
+  muxer: Muxer | null;
+  /** Rejected by cancel, so that a pending frame write fails at once. */
+  stopped: Promise<never>;
+  stop(): void;
+}
+
+export interface ExporterOptions {
+  /** Where the job folders are made (default: the system's temporary folder, read at each start). */
+  tempRoot?: () => string;
+  place?: PlaceDeps;
+}
+
+type Ctx = Pick<ServiceContext, 'dialogs' | 'media'>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+const alive = new Set<Exporter>();
+
+export class Exporter {
+  private job: ExportJob | null = null;
+  /** A start waiting on its dialog counts as a job, so two starts cannot both get an encoder. */
+  private starting = false;
+
+  constructor(private readonly ctx: Ctx, private readonly options: ExporterOptions = {}) {
+    alive.add(this);
+  }
+
+  get running(): boolean {
+    return this.job !== null || this.starting;
+  }
+
+  async start(settings: unknown): Promise<{ path: string } | null> {
+    const s = isRecord(settings) ? settings : {};
+    const project = checkedProject(this.ctx, s.project);
+    if (this.running) throw new Error(T.running);
+    const { width, height, fps, format } = checkSettings(s);
+    this.starting = true;
+    try {
+      const filter = exportFilters[format];
+      const chosen = await this.ctx.dialogs.save({
+        title: 'Export',
+        filters: [{ name: filter.name, extensions: [...filter.extensions] }],
+        defaultPath: `${project.name || 'Untitled'}.${format}`,
+      });
+      if (chosen === null) return null;
+      const output = resolve(chosen);
+      if (this.ctx.media.isAllowed(output)) throw new Error(T.originalMedia);
+      const folder = await mkdtemp(join(this.options.tempRoot?.() ?? tmpdir(), 'garrowin-'));
+      const video = join(folder, 'render.mp4');
+      let encoder: Encoder;
+      try {
+        encoder = await startEncoder(encoderArgs(fps, width, height, video));
+      } catch (error) {
+        await rm(folder, { recursive: true, force: true });
+        throw error;
+      }
+      let stop = () => {};
+      const stopped = new Promise<never>((_, reject) => { stop = () => reject(new Error(T.cancelled)); });
+      stopped.catch(() => {});
+      this.job = {
+        encoder, folder, video, output, project, format,
+        cancelled: false, finishing: false, muxer: null, stopped, stop,
+      };
+      return { path: output };
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  async frame(bytes: unknown): Promise<void> {
+    const job = this.job;
+    if (!job || job.cancelled) throw new Error(T.cancelled);
+    if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) throw new Error(T.frameFailed);
+    try {
+      await Promise.race([job.encoder.write(bytes), job.stopped]);
+    } catch (error) {
+      if (job.cancelled) throw new Error(T.cancelled, { cause: error });
+      // A write fails because the encoder has gone: its own last words say why.
+      if (job.encoder.exited) await job.encoder.closed;
+      throw error;
+    }
+  }
+
+  async finish(): Promise<string> {
+    const job = this.job;
+    if (!job) throw new Error(T.noExport);
+    if (job.finishing) throw new Error(T.running);
+    job.finishing = true;
+    try {
+      await job.encoder.finish();
+      if (job.cancelled) throw new Error(T.cancelled);
+      const { audio } = await probe(job.project.source);
+      const temp = join(job.folder, `export.${job.format}`);
+      const args = muxArgs({ format: job.format, project: job.project, video: job.video, output: temp, sourceAudio: audio }, this.ctx.media);
+      if (job.cancelled) throw new Error(T.cancelled);
+      job.muxer = startMuxer(args, () => job.cancelled);
+      await job.muxer.done;
+      if (job.cancelled) throw new Error(T.cancelled);
+      await placeFile(temp, job.output, this.options.place);
+      markWritten(this.ctx, job.output);
+      return job.output;
+    } catch (error) {
+      throw job.cancelled ? new Error(T.cancelled, { cause: error }) : error;
+    } finally {
+      if (this.job === job) this.job = null;
+      job.encoder.kill();
+      await rm(job.folder, { recursive: true, force: true });
+    }
+  }
+
+  async cancel(): Promise<void> {
+    const job = this.job;
+    if (!job) return;
+    job.cancelled = true;
+    this.job = null;
+    job.encoder.kill();
+    if (job.muxer && job.muxer.child.exitCode === null && job.muxer.child.signalCode === null) job.muxer.child.kill('SIGKILL');
+    job.stop();
+    await job.encoder.closed.catch(() => {});
+    await job.muxer?.done.catch(() => {});
+    await rm(job.folder, { recursive: true, force: true });
+  }
+
+  /** Kills the running encoder and muxer at once (the final quit). */
+  killEncoders(): void {
+    const job = this.job;
+    if (!job) return;
+    job.encoder.kill();
+    job.muxer?.child.kill('SIGKILL');
+  }
+
+  dispose(): void {
+    alive.delete(this);
+  }
+}
+
+/** Whether any export job exists (other long operations refuse to start meanwhile). */
+export function exportRunning(): boolean {
+  for (const exporter of alive) if (exporter.running) return true;
+  return false;
+}
+
+/** Kills every running export encoder and muxer. */
+export function killEncoders(): void {
+  for (const exporter of alive) exporter.killEncoders();
+}

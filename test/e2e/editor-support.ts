@@ -1,0 +1,97 @@
+// The real service with its real editor window, attached over the test DevTools port, plus lavfi media.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { addressOf, ensureBuilt, sandbox, startService, type Sandbox, type Started } from './service';
+
+const run = promisify(execFile);
+
+export interface EditorSession {
+  sandbox: Sandbox;
+  service: Started;
+  browser: Browser;
+  page: Page;
+  /** the scripted dialog answers: paths or null (cancel), taken in order */
+  answer(...answers: Array<string | null>): void;
+  media: string;
+  close(): Promise<void>;
+}
+
+export async function makeVideo(file: string, seconds: number, size = '640x360', extra: string[] = []): Promise<string> {
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30`, '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000',
+    '-t', String(seconds), '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '30', ...extra,
+    '-c:a', 'aac', '-shortest', '-movflags', '+faststart', file]);
+  return file;
+}
+
+export async function makeAudio(file: string, seconds: number, frequency: number): Promise<string> {
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000`, '-t', String(seconds),
+    '-c:a', 'aac', file]);
+  return file;
+}
+
+async function editorPage(browser: Browser, ms = 30000): Promise<Page> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    for (const context of browser.contexts()) {
+      for (const page of context.pages()) {
+        if (page.url().includes('/editor/')) {
+          await page.waitForFunction(() => !!(window as any).studio, undefined, { timeout: 20000 });
+          return page;
+        }
+      }
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the editor page did not appear');
+}
+
+export async function openEditor(): Promise<EditorSession> {
+  await ensureBuilt();
+  const media = mkdtempSync(join(tmpdir(), 'kestrano-editor-media-'));
+  const answers = join(media, 'answers.json');
+  writeFileSync(answers, '[]');
+  const sb = await sandbox({ KESTRANO_DIALOG_ANSWERS: answers });
+  const service = startService(sb.env);
+  await addressOf(service);
+  let browser: Browser | undefined;
+  const end = Date.now() + 20000;
+  while (!browser) {
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${sb.cdpPort}`);
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  const page = await editorPage(browser);
+  return {
+    sandbox: sb,
+    service,
+    browser,
+    page,
+    media,
+    answer: (...list) => writeFileSync(answers, JSON.stringify(list)),
+    async close() {
+      await browser?.close().catch(() => {});
+      service.child.kill('SIGTERM');
+      const timer = setTimeout(() => service.child.kill('SIGKILL'), 5000);
+      await service.exited;
+      clearTimeout(timer);
+      sb.cleanup();
+      rmSync(media, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the editor shows a project whose preview has been drawn. */
+export async function waitForProject(page: Page, name?: string): Promise<void> {
+  await page.waitForFunction((n) => {
+    const input = document.getElementById('project-name') as HTMLInputElement | null;
+    const canvas = document.getElementById('preview') as HTMLCanvasElement | null;
+    return !!input && !!canvas && !canvas.hidden && (n === undefined || input.value === n);
+  }, name, { timeout: 20000 });
+}

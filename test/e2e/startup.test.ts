@@ -1,0 +1,143 @@
+// The studio as a user starts it (`node dist/service/main.js`), under the harness's Xvfb + openbox: one service
+// for two starts, the editor window with the sample playing through its media URL, the shortcut record, the
+// window rules, close-to-hide and show-again, and Quit from the page's menu.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressOf, ensureBuilt, root, sandbox, startService, type Sandbox, type Started } from './service';
+import { isViewable, screenshotRoot, until, windowsNamed, xdotool } from './x11-windows';
+
+const out = join(root, 'test-output');
+
+describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
+  let sb: Sandbox;
+  let service: Started;
+  let browser: Browser;
+  let page: Page;
+  let editorWindow: string;
+
+  beforeAll(async () => {
+    await ensureBuilt();
+    mkdirSync(out, { recursive: true });
+    sb = await sandbox();
+    // Two starts at the same moment: exactly one becomes the service, the other hands over and ends with 0.
+    const a = startService(sb.env);
+    const b = startService(sb.env);
+    const first = await Promise.race([a.exited.then(() => a), b.exited.then(() => b)]);
+    service = first === a ? b : a;
+    expect(await first.exited).toBe(0);
+    expect(first.stdout.join('')).not.toMatch(/running at/);
+    await addressOf(service);
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${sb.cdpPort}`);
+    await until(() => {
+      page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/editor/index.html'))!;
+      return !!page;
+    }, 'the editor page');
+  }, 120_000);
+
+  afterAll(async () => {
+    const log = service?.stderr.join('').trim();
+    if (log) console.log(`service said:\n${log}`);
+    await browser?.close().catch(() => {});
+    if (service && service.child.exitCode === null) service.child.kill('SIGKILL');
+    sb?.cleanup();
+  });
+
+  it('shows one maximised editor window playing the sample through its media URL', async () => {
+    await until(async () => (await windowsNamed('Kestrano')).length > 0, 'the editor window');
+    const ids = await windowsNamed('Kestrano');
+    expect(ids).toHaveLength(1);
+    editorWindow = ids[0];
+    await until(() => isViewable(editorWindow), 'the window to be shown');
+
+    const src = await page.locator('video').getAttribute('src', { timeout: 20_000 }).catch(async (e) => {
+      await page.screenshot({ path: join(out, 'e2e-editor-failed.png') }).catch(() => {});
+      console.log('page:', await page.evaluate(() => [document.querySelector('.notice')?.textContent, typeof window.studio]).catch(String));
+      throw e;
+    });
+    expect(src).toMatch(/^\/media\/[0-9a-f-]{36}$/);
+    const first = await page.waitForFunction(() => document.querySelector('video')!.currentTime > 0.2, null, { timeout: 20_000 })
+      .then(() => page.evaluate(() => document.querySelector('video')!.currentTime));
+    await page.waitForTimeout(700);
+    const later = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    expect(later).toBeGreaterThan(first);
+    expect(await page.title()).toBe('Kestrano');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(12, 12, 12)');
+    const { width, height } = page.viewportSize() ?? await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    expect(width).toBeGreaterThanOrEqual(1100);
+    expect(height).toBeGreaterThanOrEqual(760);
+    await screenshotRoot(join(out, 'e2e-editor.png'));
+  });
+
+  it('records both global shortcuts as registered', () => {
+    expect(JSON.parse(readFileSync(join(sb.appData, 'shortcut-status.json'), 'utf8'))).toEqual({ stop: true, pause: true });
+  });
+
+  it('keeps the page on its own file and closes any window it opens', async () => {
+    await page.evaluate(() => { (window as any).marker = 1; });
+    await page.evaluate(() => { location.href = 'http://example.invalid/'; });
+    await page.waitForTimeout(800);
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'http://127.0.0.1:9/elsewhere';
+      a.id = 'away';
+      a.textContent = 'away';
+      document.body.append(a);
+    });
+    await page.click('#away');
+    await page.waitForTimeout(800);
+    expect(page.url()).toMatch(/\/editor\/index\.html$/);
+    expect(await page.evaluate(() => (window as any).marker)).toBe(1);
+
+    await page.evaluate(() => {
+      window.open('about:blank');
+      window.open('http://127.0.0.1:9/popup', '_blank', 'noopener');
+    });
+    await page.waitForTimeout(1000);
+    const session = await browser.newBrowserCDPSession();
+    const { targetInfos } = await session.send('Target.getTargets');
+    expect(targetInfos.filter((t: { type: string }) => t.type === 'page').map((t: { url: string }) => t.url))
+      .toEqual([expect.stringMatching(/\/editor\/index\.html$/)]);
+    expect(await windowsNamed('Kestrano')).toHaveLength(1);
+  });
+
+  it('hides the editor when its window is closed, and a second start shows it again', async () => {
+    await page.evaluate(() => { (window as any).marker = 2; });
+    // A real close from the window manager (Alt+F4), after the user has clicked into the window.
+    await xdotool('mousemove', '--window', editorWindow, '300', '300', 'click', '1');
+    await xdotool('windowactivate', '--sync', editorWindow);
+    await xdotool('key', 'alt+F4');
+    await until(async () => !(await isViewable(editorWindow)), 'the window to hide');
+    expect(service.child.exitCode).toBeNull();
+
+    const again = startService(sb.env);
+    expect(await again.exited).toBe(0);
+    await until(() => isViewable(editorWindow), 'the window to come back');
+    // The same page, with its state, came back.
+    expect(await page.evaluate(() => (window as any).marker)).toBe(2);
+    await screenshotRoot(join(out, 'e2e-editor-shown-again.png'));
+  });
+
+  it('ends the application from the menu\'s Quit', async () => {
+    await page.click('.app-menu-button');
+    await page.locator('[data-command="quit"]').click();
+    const code = await Promise.race([service.exited, new Promise((r) => setTimeout(() => r('running'), 15_000))]);
+    expect(code).toBe(0);
+    await until(async () => (await windowsNamed('Kestrano')).length === 0, 'the windows to close');
+  });
+});
+
+describe('start-up without a display', () => {
+  it('says so in one sentence and ends with a failure status', async () => {
+    await ensureBuilt();
+    const sb = await sandbox();
+    const env = { ...sb.env };
+    delete env.DISPLAY;
+    const s = startService(env);
+    const code = await s.exited;
+    sb.cleanup();
+    expect(code).not.toBe(0);
+    expect(s.stderr.join('').trim()).toBe('Kestrano needs a graphical display, and none is set (DISPLAY is empty).');
+  });
+});
