@@ -100,10 +100,8 @@ export class WindowManager {
   private async setUp(win: PageWindow, options: OpenOptions): Promise<void> {
     const s = win.sessionId;
     const send = (method: string, params: object = {}) => this.cdp.send(method, params, s);
-    const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId: win.targetId });
-    win.windowId = windowId;
-    if (options.maximizeWhenReady || options.hidden) await this.setState(win, 'minimized');
-    else if (options.bounds) await this.setBounds(win.kind, options.bounds);
+    // Known at once, so its paused requests and dialogs are answered from the first event on.
+    this.windows.set(win.kind, win);
     await send('Page.enable');
     // The paused target may already hold its first document: run the script in it too.
     await this.arm(win, true);
@@ -111,9 +109,12 @@ export class WindowManager {
     if (options.background) {
       await send('Emulation.setDefaultBackgroundColorOverride', { color: { ...options.background, a: 1 } }).catch(() => {});
     }
-    this.windows.set(win.kind, win);
+    const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId: win.targetId });
+    win.windowId = windowId;
     const loaded = this.cdp.waitFor('Page.loadEventFired', () => true, s);
     await send('Runtime.runIfWaitingForDebugger');
+    if (options.maximizeWhenReady || options.hidden) await this.setState(win, 'minimized');
+    else if (options.bounds) await this.setBounds(win.kind, options.bounds);
     await Promise.race([loaded, this.loadedAlready(win)]);
     if (options.maximizeWhenReady) await this.show(win.kind, true);
     else if (!options.hidden) win.visible = true;

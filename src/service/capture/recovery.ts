@@ -4,6 +4,8 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { probe } from '../media/probe';
+import { run } from '../media/run';
+import { tool } from '../media/tools';
 import { assemble } from './assembly';
 import { replaceFile } from './take-files';
 import { texts } from './texts';
@@ -47,18 +49,39 @@ function warn(manifest: RecoveryManifest, warning: string): void {
   if (!list.includes(warning)) list.push(warning);
 }
 
-/** A segment record for `segment-<n>.mp4` with its companions as the folder holds them. */
-async function segmentFor(folder: string, n: string, facts: Record<string, unknown>, duration: number): Promise<SegmentRecord> {
+/** Whether ffprobe reads a duration from `file` (any kind of media). */
+async function readable(file: string): Promise<boolean> {
+  try {
+    const out = await run(tool('ffprobe'), ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+    return Number(out.trim()) > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A segment record for `segment-<n>.mp4` with its companions as the folder holds them. For a segment the
+ * helper never finished (`check`), a companion it left unreadable is dropped with a warning: joining it
+ * would fail the whole recovery, every time it is tried.
+ */
+async function segmentFor(folder: string, n: string, facts: Record<string, unknown>, duration: number, check?: RecoveryManifest): Promise<SegmentRecord> {
   const video = join(folder, `segment-${n}.mp4`);
-  const camera = join(folder, `camera-${n}.mov`);
+  const companion = async (path: string) => {
+    if (!(await isFile(path))) return null;
+    if (check && !(await readable(path))) {
+      warn(check, texts.interrupted(basename(path)));
+      return null;
+    }
+    return path;
+  };
   const record: SegmentRecord = {
     video,
-    camera: (await isFile(camera)) ? camera : null,
+    camera: await companion(join(folder, `camera-${n}.mov`)),
     cameraOffset: finiteOr(facts.cameraOffset) ?? 0,
     duration,
     timing: 'host-clock',
-    systemAudio: (await isFile(`${video}.system.m4a`)) ? `${video}.system.m4a` : null,
-    microphoneAudio: (await isFile(`${video}.microphone.m4a`)) ? `${video}.microphone.m4a` : null,
+    systemAudio: await companion(`${video}.system.m4a`),
+    microphoneAudio: await companion(`${video}.microphone.m4a`),
   };
   for (const key of ['frames', 'droppedFrames', 'cameraFrames', 'cameraDroppedFrames'] as const) {
     const value = finiteOr(facts[key]);
@@ -110,7 +133,8 @@ export async function discoverSegments(folder: string, manifest: RecoveryManifes
       continue;
     }
     const facts = await finishedRecord(video);
-    found.push(await segmentFor(folder, n, facts, positive(facts.duration) ? facts.duration : probed));
+    const finished = positive(facts.duration);
+    found.push(await segmentFor(folder, n, facts, finished ? facts.duration as number : probed, finished ? undefined : manifest));
   }
   return found;
 }

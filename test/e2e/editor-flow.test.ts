@@ -1,0 +1,144 @@
+// The editor against the real service: import a video through the dialog queue, edit, autosave, reopen the
+// draft; the undo history's limit; and the autosave debounce.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeVideo, openEditor, waitForProject, type EditorSession } from './editor-support';
+
+const hasDisplay = !!process.env.DISPLAY;
+let s: EditorSession;
+let video = '';
+
+/** Counts the page's autosave requests (the page calls the same client object). */
+async function countAutosaves(): Promise<void> {
+  await s.page.evaluate(() => {
+    const w = window as any;
+    if (w.autosaves) return;
+    w.autosaves = [];
+    const original = w.studio.autosave;
+    w.studio.autosave = (...args: unknown[]) => {
+      w.autosaves.push({ at: performance.now(), name: (args[0] as { name?: string }).name });
+      return original(...args);
+    };
+  });
+}
+
+async function rename(names: string[]): Promise<number> {
+  return s.page.evaluate((list) => {
+    const input = document.getElementById('project-name') as HTMLInputElement;
+    for (const name of list) {
+      input.value = name;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    input.blur();
+    return performance.now();
+  }, names);
+}
+
+const drafts = () => {
+  const dir = join(s.sandbox.appData, 'Drafts');
+  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.garrowin')).map((f) => join(dir, f)) : [];
+};
+
+async function until<T>(check: () => T | undefined | false, ms = 10000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.skipIf(!hasDisplay)('editor with the real service', () => {
+  beforeAll(async () => {
+    s = await openEditor();
+    video = await makeVideo(join(s.media, 'Sample take.mp4'), 4, '1280x720');
+  }, 90_000);
+  afterAll(async () => s?.close());
+
+  it('imports a video, autosaves an edit about a second later and reopens the same document', async () => {
+    const { page } = s;
+    await page.waitForSelector('#welcome');
+    s.answer(video);
+    await page.click('#import');
+    await waitForProject(page, 'Sample take');
+    expect(await page.textContent('#source-label')).toBe('Sample take');
+    expect(await page.textContent('#dimensions-label')).toBe('1280 × 720 source');
+    expect(await page.textContent('#time-label')).toBe('00:00.0 / 00:04.0');
+    // The preview shows real pixels of the recording (not a blank surface).
+    const lit = await page.evaluate(() => {
+      const c = document.getElementById('preview') as HTMLCanvasElement;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let colours = 0;
+      for (let i = 0; i < d.length; i += 4 * 997) if (d[i] + d[i + 1] + d[i + 2] > 60) colours++;
+      return colours;
+    });
+    expect(lit).toBeGreaterThan(50);
+
+    await countAutosaves();
+    // Loading refreshed once: its draft comes a second later; wait it out before editing.
+    await until(() => drafts().length === 1);
+    await page.evaluate(() => { (window as any).autosaves.length = 0; });
+    const before = readFileSync(drafts()[0], 'utf8');
+    const editedAt = await rename(['Edited take']);
+    await until(() => readFileSync(drafts()[0], 'utf8') !== before && readFileSync(drafts()[0], 'utf8'));
+    const calls = await page.evaluate(() => (window as any).autosaves as Array<{ at: number; name: string }>);
+    expect(calls.map((c) => c.name)).toEqual(['Edited take']);
+    expect(calls[0].at - editedAt).toBeGreaterThan(950);
+    expect(calls[0].at - editedAt).toBeLessThan(1600);
+    const draftPath = drafts()[0];
+    const draft = readFileSync(draftPath, 'utf8');
+    expect(JSON.parse(draft)).toMatchObject({ name: 'Edited take', source: video, clips: [{ start: 0, end: 4, speed: 1 }] });
+
+    await page.screenshot({ path: 'test-output/editor-flow.png' });
+
+    // Reopen the draft: the same document comes back, and its next autosave writes it unchanged.
+    await page.evaluate(() => { (window as any).autosaves.length = 0; });
+    s.answer(draftPath);
+    await page.click('#open');
+    await waitForProject(page, 'Edited take');
+    await page.waitForFunction(() => (window as any).autosaves.length >= 2, undefined, { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(readFileSync(draftPath, 'utf8')).toBe(draft);
+    expect(await page.isDisabled('#undo')).toBe(true);
+  });
+
+  it('keeps 80 undo steps: 81 edits, 80 undos reach the first edit, the 81st undo does nothing', async () => {
+    const { page } = s;
+    const names = Array.from({ length: 81 }, (_, i) => `n${i + 1}`);
+    await rename(names);
+    expect(await page.inputValue('#project-name')).toBe('n81');
+    await page.evaluate(() => {
+      const undo = document.getElementById('undo') as HTMLButtonElement;
+      for (let i = 0; i < 80; i++) undo.click();
+    });
+    await page.waitForFunction(() => (document.getElementById('project-name') as HTMLInputElement).value === 'n1');
+    expect(await page.isDisabled('#undo')).toBe(true);
+    // The 81st undo, through the menu's accelerator and the service's action: nothing changes.
+    await page.keyboard.press('Control+z');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await page.inputValue('#project-name')).toBe('n1');
+    // Redo through the menu, then a new edit empties the redo stack.
+    await page.keyboard.press('Control+Shift+z');
+    await page.waitForFunction(() => (document.getElementById('project-name') as HTMLInputElement).value === 'n2');
+    expect(await page.isDisabled('#redo')).toBe(false);
+    await rename(['fresh']);
+    expect(await page.isDisabled('#redo')).toBe(true);
+  });
+
+  it('writes one draft for ten quick edits, a second after the last', async () => {
+    const { page } = s;
+    await countAutosaves();
+    await new Promise((r) => setTimeout(r, 1500));
+    await page.evaluate(() => { (window as any).autosaves.length = 0; });
+    const lastAt = await rename(Array.from({ length: 10 }, (_, i) => `quick ${i + 1}`));
+    await page.waitForFunction(() => (window as any).autosaves.length >= 1, undefined, { timeout: 5000 });
+    await new Promise((r) => setTimeout(r, 1500));
+    const calls = await page.evaluate(() => (window as any).autosaves as Array<{ at: number; name: string }>);
+    expect(calls.map((c) => c.name)).toEqual(['quick 10']);
+    expect(calls[0].at - lastAt).toBeGreaterThan(950);
+    expect(calls[0].at - lastAt).toBeLessThan(1600);
+    await until(() => JSON.parse(readFileSync(drafts()[0], 'utf8')).name === 'quick 10');
+  });
+});
