@@ -1,6 +1,6 @@
 // Median time of one 1080p preview frame of a representative project (zoom in motion with motion blur,
 // pointer, camera bubble, caption, shadow 40) in headless Chromium without GPU, against the 33 ms budget.
-// Run: npx tsx bench/compositor.bench.ts
+// Run: npx tsx bench/compositor.bench.ts   (add --gpu to compare with Chromium's default raster)
 import { chromium } from 'playwright-core';
 import { bundle, chromiumArgs } from '../test/compositor/browser';
 
@@ -13,7 +13,10 @@ const median = (xs: number[]): number => {
 };
 
 const script = await bundle('test/fixtures/compositor/page.ts');
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs() });
+const gpu = process.argv.includes('--gpu');
+const args = chromiumArgs().filter((a) => !gpu || a !== '--disable-gpu');
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
+console.log(gpu ? 'Chromium default raster' : 'Chromium with --disable-gpu');
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');

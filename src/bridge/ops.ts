@@ -1,5 +1,6 @@
 // The one table of operations between the service and the pages. Names are shared by both sides; the
 // argument and result types grow as each subsystem lands (unknown until then).
+import type { CursorSample } from '../model/types';
 
 /** Request operations of the editor bridge `studio`. */
 export const studioRequests = [
@@ -14,6 +15,8 @@ export const studioRequests = [
   'exportStart', 'exportFrame', 'exportFinish', 'exportCancel', 'reveal', 'minimize',
   // The application menu is drawn by the page on Linux; its commands come back through here.
   'menuCommand',
+  // `kestrano render`: the page reports how the render it was handed ended.
+  'renderReport',
 ] as const;
 
 /** One-way messages from the editor page. */
@@ -23,6 +26,8 @@ export const studioMessages = ['answerAlert'] as const;
 export const studioNotifications = [
   'onUpdate', 'onShowUpdates', 'onAlert', 'onCameraEffectProgress', 'onCaptionProgress',
   'onRecordingClock', 'onRecordingState', 'onRecordingComplete', 'onCaptureError', 'onPause', 'onStop', 'onAction',
+  // `kestrano render` hands the page the project to render (only a headless render service sends it).
+  'onRender',
 ] as const;
 
 /** The smaller bridge of the two floating pages. */
@@ -65,7 +70,7 @@ export interface MediaInfo {
   microphoneAudio?: MediaRef;
   music?: MediaRef;
   background?: MediaRef;
-  cursor?: unknown[];
+  cursor?: CursorSample[];
   cursorMode?: string;
   cameraStyle?: Record<string, unknown>;
 }

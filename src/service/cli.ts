@@ -1,5 +1,6 @@
 // The `kestrano` command line: `kestrano <command> [options]`. Each command is one entry of the table.
 import { record, recordUsage } from './capture/record-command';
+import { render, renderUsage } from './render/render-command';
 
 interface Command {
   usage: string;
@@ -8,6 +9,7 @@ interface Command {
 
 const commands: Record<string, Command> = {
   record: { usage: recordUsage, run: record },
+  render: { usage: renderUsage, run: render },
 };
 
 function usage(): string {

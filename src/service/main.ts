@@ -18,6 +18,7 @@ import { createAppWindows, type AppWindows } from './app/windows';
 import { startServer } from './bridge/server';
 import type { ServiceContext } from './context';
 import { MediaRegistry } from './media/registry';
+import { registerAudioPanelOps, registerExportOps } from './export';
 import { registerProjectOps } from './projects';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -112,6 +113,8 @@ async function main(): Promise<void> {
   // 9. Recording controls and live camera windows, menu-bar item, small pages' messages, recording clock — hook.
 
   // 10. All remaining bridge operations — hooks: registerLibrary(ctx), registerExport(ctx), registerCapture(ctx)…
+  registerExportOps(ctx);
+  registerAudioPanelOps(ctx);
 
   // 11. Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json.
   const shortcuts = await grabShortcuts({

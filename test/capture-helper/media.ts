@@ -28,11 +28,28 @@ export function toneShare(x: Float32Array, rate: number, freq: number): number {
 /** RGB of one pixel of the frame at `t` seconds. */
 export async function pixel(path: string, t: number, x: number, y: number): Promise<[number, number, number]> {
   const buf: Buffer = await run('ffmpeg', ['-v', 'error', '-ss', String(t), '-i', path, '-frames:v', '1',
-    '-vf', `crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], 'buffer');
+    '-vf', `format=rgb24,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], 'buffer');
   return [buf[0], buf[1], buf[2]];
 }
 
 export async function decodesAs(path: string, format: string): Promise<{ width: number; height: number }> {
   const p = JSON.parse(await run('ffprobe', ['-v', 'error', '-f', format, '-show_streams', '-of', 'json', path]));
   return { width: p.streams[0].width, height: p.streams[0].height };
+}
+
+/** Grey level of one pixel in every frame. */
+export async function pixelTrack(path: string, x: number, y: number): Promise<Uint8Array> {
+  const buf: Buffer = await run('ffmpeg', ['-v', 'error', '-i', path, '-vf', `format=gray,crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-'], 'buffer');
+  return new Uint8Array(buf);
+}
+
+/** Seconds to the first 1 ms window whose level passes `threshold`. */
+export function onset(x: Float32Array, rate: number, threshold = 0.1): number {
+  const win = Math.round(rate / 1000);
+  for (let i = 0; i + win <= x.length; i += win) {
+    let peak = 0;
+    for (let j = i; j < i + win; j++) peak = Math.max(peak, Math.abs(x[j]));
+    if (peak > threshold) return i / rate;
+  }
+  return NaN;
 }

@@ -88,7 +88,7 @@ describe('failures: one error event, exit status 1', () => {
     ['region 63 wide', {}, { region: { x: 0, y: 0, width: 63, height: 100 } }, 8, 'The recording region must fit inside the selected display.'],
     ['region past the edge', { windows: [window] }, { source: 'window:77', region: { x: 1, y: 0, width: 400, height: 300 } }, 8, 'The recording region must fit inside the selected display.'],
     ['picker cancelled', { picker: 'cancel' }, { source: 'picker' }, 9, 'Screen selection was cancelled.'],
-  ])('%s: error %i', async (_name, script, extra, code, message) => {
+  ])('%s', async (_name, script, extra, code, message) => {
     const sim = simulation({ displays: [display], ...script });
     const h = new Helper([], sim.env);
     h.send(start(sim.dir, extra));

@@ -121,11 +121,12 @@ if (process.argv.includes('--list')) {
     return { paths: p, camera: !!p.camera };
   }
 
-  // Real-time encoding in fragments at every key frame (2 s), so a killed helper loses at most 2 s.
+  // Real-time encoding in fragments of at most 1 s, flushed as they are made, so a killed helper loses at most
+  // about a second.
   function liveEncoder(command) {
     const p = paths(command);
     const fps = command.fps ?? 30;
-    const frag = ['-flush_packets', '1', '-movflags', '+frag_keyframe+empty_moov+default_base_moof'];
+    const frag = ['-flush_packets', '1', '-frag_duration', '1000000', '-movflags', '+frag_keyframe+empty_moov+default_base_moof'];
     const args = ['-y', '-v', 'error', '-re', '-f', 'lavfi', '-i', `testsrc2=s=320x240:r=${fps}`];
     const outputs = ['-map', '0:v', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', String(2 * fps), ...frag, p.video];
     let input = 1;

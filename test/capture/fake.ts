@@ -1,9 +1,14 @@
 // Test plumbing: a launcher script for the fake capture helper, driven by a scenario written per test.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readdir } from 'node:fs/promises';
 import { helper } from '../../src/service/capture/helper';
+import { readManifest, recover } from '../../src/service/capture/recovery';
+import { run } from '../../src/service/media/run';
+import { duration } from './media';
 import type { HelperLauncher, HelperProcess } from '../../src/service/capture/types';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -81,4 +86,57 @@ export function alive(pid: number | undefined): boolean {
   } catch {
     return false;
   }
+}
+
+/** Runs the controller in a child process (a service stand-in that can be killed); its report lines arrive in `lines`. */
+export function serviceChild(script: string, root: string, source?: string): { child: ChildProcess; lines: Record<string, any>[] } {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'service-child.ts'), script, root, ...(source ? [source] : [])], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines: Record<string, any>[] = [];
+  let text = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    text += chunk;
+    const parts = text.split('\n');
+    text = parts.pop()!;
+    lines.push(...parts.map((l) => JSON.parse(l)));
+  });
+  return { child, lines };
+}
+
+/** Seconds spent in "recording", from timestamped states, the last spell ending at `end`. */
+export function spells(states: { state?: string; at: number }[], end: number): number {
+  let total = 0;
+  let from: number | undefined;
+  for (const s of states) {
+    if (!s.state) continue;
+    if (s.state === 'recording') from = s.at;
+    else if (from !== undefined) { total += s.at - from; from = undefined; }
+  }
+  if (from !== undefined) total += end - from;
+  return total / 1000;
+}
+
+/** Decodes the whole file; true when ffmpeg reports no error. */
+export async function playable(file: string): Promise<boolean> {
+  return (await run('ffmpeg', ['-v', 'error', '-i', file, '-f', 'null', '-'])).trim() === '';
+}
+
+/**
+ * Runs a take in a child process with two pauses, kills the child (-9) 2.5 s into the third segment, waits
+ * for the helper to finish that segment on its own and recovers the take folder.
+ */
+export async function killServiceMidTake(script: string, root: string, source?: string) {
+  const { child, lines } = serviceChild(script, root, source);
+  await until(() => lines.filter((l) => l.state === 'recording').length === 3, 30_000, 'the third segment');
+  await sleep(2500);
+  child.kill('SIGKILL');
+  const killedAt = Date.now();
+  const helperPid = lines.find((l) => l.pid)!.pid;
+  await until(() => !alive(helperPid), 15_000, 'the helper to finish its segment');
+  const folder: string = lines.find((l) => l.folder)!.folder;
+  const manifest = await readManifest(folder);
+  const listed = Array.isArray(manifest.segments) ? manifest.segments.length : 0;
+  const take = await recover(folder, manifest);
+  const recorded = spells(lines as never, killedAt);
+  const segments = (await readdir(folder)).filter((n) => /^segment-\d+\.mp4$/.test(n)).length;
+  return { take, folder, listed, segments, recorded, length: await duration(take.video), playable: await playable(take.video), journal: take.cursor.length };
 }

@@ -40,6 +40,19 @@ describe('discoverSegments', () => {
     expect(manifest.recoveryWarnings).toEqual(['segment-1.mp4 was interrupted before it could be finalized.']);
   });
 
+  it('drops an unreadable companion of an unfinished segment with a warning, and recovers the rest', async () => {
+    const folder = tempDir();
+    await makeScreen(join(folder, 'segment-0.mp4'), 1);
+    await makeAudio(join(folder, 'segment-0.mp4.microphone.m4a'), 1);
+    await makeScreen(join(folder, 'segment-1.mp4'), 0.5);
+    writeFileSync(join(folder, 'segment-1.mp4.microphone.m4a'), Buffer.from('0000001c6674797069736f6d', 'hex'));
+    const manifest: Record<string, unknown> = { config: { fps: 30 }, segments: [{ ...record(folder, 0, 1), microphoneAudio: 'x' }] };
+    const take = await recover(folder, manifest);
+    expect(take.recoveryWarnings).toEqual(['segment-1.mp4.microphone.m4a was interrupted before it could be finalized.']);
+    expect(take.microphoneAudio).toBe(join(folder, 'microphoneAudio.wav'));
+    expect(await duration(take.microphoneAudio!)).toBeCloseTo(1.5, 3);
+  });
+
   it('uses only scheme-named files directly inside the take folder, whatever the manifest says', async () => {
     const root = tempDir();
     const folder = join(root, 'take');

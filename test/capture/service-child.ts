@@ -1,10 +1,10 @@
 // A service stand-in for the kill tests: runs one take against the fake helper and reports each step
 // as a JSON line, recording until it is killed.
-//   node --import tsx service-child.ts <scenario launcher> <Recordings folder>
+//   node --import tsx service-child.ts <helper launcher> <Recordings folder> [source]
 import { helper } from '../../src/service/capture/helper';
 import { NativeCapture } from '../../src/service/capture/native-capture';
 
-const [script, root] = process.argv.slice(2);
+const [script, root, source = 'screen:1'] = process.argv.slice(2);
 const say = (value: Record<string, unknown>) => process.stdout.write(JSON.stringify({ at: Date.now(), ...value }) + '\n');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -22,7 +22,7 @@ setInterval(() => {
   if (status.state === 'recording') capture.recordCursor({ t: status.elapsed, x: 0.5, y: 0.5, visible: true });
 }, 50);
 
-await capture.start({ source: 'screen:1', fps: 30, systemAudio: true, microphone: 'default' });
+await capture.start({ source, fps: 30, systemAudio: true, microphone: 'default' });
 await sleep(2200);
 await capture.pause();
 await capture.resume();

@@ -75,6 +75,18 @@ describe('camera box', () => {
     expect(span(out.rows[0])).toBeNull();
   });
 
+  it.each([
+    ['square', true, true],
+    ['rounded', false, true],
+    ['circle', false, true],
+  ] as const)('a %s bubble: corner shown %s, middle of the side shown %s', async (shape, cornerShown, sideShown) => {
+    const x = W - m - side;
+    const y = H - m - side;
+    const out = await tp.render({ project: cameraProject({ cameraShape: shape }), w: W, h: H, sourceTime: 3, screen, camera, probes: [[x + 2, y + 2], [x + 2, y + side / 2]] });
+    expect(isCamera(out.pixels[0])).toBe(cornerShown);
+    expect(isCamera(out.pixels[1])).toBe(sideShown);
+  });
+
   it('strokes a white border on the box outline', async () => {
     const out = await tp.render({ project: cameraProject({ cameraBorder: 6 }), w: W, h: H, sourceTime: 3, screen, camera, probes: [[W - m - side + 0.5, H - m - side / 2]] });
     expect(off(out.pixels[0], [255, 255, 255])).toBeLessThanOrEqual(2);

@@ -58,6 +58,13 @@ describe('screen framing and zoom window', () => {
     probes.forEach(([, , want], i) => expect(off(out.pixels[i], want), `probe ${i}`).toBeLessThanOrEqual(2));
   });
 
+  it('holds the zoom being reframed unanimated on the preview only', async () => {
+    const zoom: Zoom = { start: 0, end: 10, scale: 2, x: 0.9, y: 0.5 };
+    const frame = (preview: boolean) => tp.render({ project: project({}, { zooms: [zoom] }), w: W, h: H, sourceTime: 0.1, screen, preview, reframe: zoom, probes: [[20, 20]] });
+    expect(off((await frame(true)).pixels[0], cell(2, 1))).toBeLessThanOrEqual(2);
+    expect(off((await frame(false)).pixels[0], cell(0, 0))).toBeLessThanOrEqual(2);
+  });
+
   it('reports the screen rectangle and zoom window of a preview frame only', async () => {
     const p = project({ padding: 10 }, { zooms: zoomed(2, 0.9, 0.5) });
     const preview = await tp.render({ project: p, w: W, h: H, sourceTime: 5, screen, preview: true });
@@ -101,6 +108,16 @@ describe('screen effects', () => {
     expect(inside.full).not.toBe(plain.full);
   });
 
+  it('an effect partly outside the zoom window is cut at the screen rectangle', async () => {
+    const zooms: Zoom[] = [{ start: 0, end: 10, scale: 2, x: 0.9, y: 0.5 }];
+    const out = await tp.render({
+      project: project({ padding: 10 }, { zooms, screenEffects: [mask(0.4, 0.3, { w: 0.2, h: 0.4 })] }),
+      w: W, h: H, sourceTime: 5, screen, probes: [[40, 180], [70, 180]],
+    });
+    expect(off(out.pixels[0], orange)).toBeLessThanOrEqual(1);
+    expect(off(out.pixels[1], [16, 16, 16])).toBeLessThanOrEqual(1);
+  });
+
   it('a blur softens the edge between two cells inside its rectangle only', async () => {
     const out = await tp.render({
       project: project({}, { screenEffects: [{ type: 'blur', start: 0, end: 10, x: 0, y: 0, w: 0.5, h: 0.5 }] }),
@@ -119,6 +136,15 @@ describe('screen effects', () => {
     expect(off(out.pixels[1], cell(2, 2))).toBeLessThanOrEqual(1);
     expect(off(out.pixels[2], cell(3, 0).map((v) => v * 0.4))).toBeLessThanOrEqual(2);
     expect(out.pixels[3][1]).toBeGreaterThan(150);
+  });
+
+  it('a blur after a mask blurs the mask\'s edge', async () => {
+    const probe: Array<[number, number]> = [[162, 45], [200, 45]];
+    const effects = [mask(0, 0), { type: 'blur' as const, start: 0, end: 10, x: 0, y: 0, w: 0.5, h: 0.5 }];
+    const out = await tp.render({ project: project({}, { screenEffects: effects }), w: W, h: H, sourceTime: 5, screen, probes: probe });
+    // Just right of the mask the blurred dark edge pulls the cell colour down; further right it is the cell.
+    expect(cell(1, 0)[2] - out.pixels[0][2]).toBeGreaterThan(20);
+    expect(off(out.pixels[1], cell(1, 0))).toBeLessThanOrEqual(8);
   });
 
   it.each([

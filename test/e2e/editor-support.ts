@@ -90,8 +90,16 @@ export async function openEditor(): Promise<EditorSession> {
 /** Waits until the editor shows a project whose preview has been drawn. */
 export async function waitForProject(page: Page, name?: string): Promise<void> {
   await page.waitForFunction((n) => {
+    const notice = document.querySelector('.notice')?.textContent;
+    if (notice && notice !== (window as any).lastNotice) {
+      (window as any).lastNotice = notice;
+      console.warn(`notice: ${notice}`);
+    }
     const input = document.getElementById('project-name') as HTMLInputElement | null;
     const canvas = document.getElementById('preview') as HTMLCanvasElement | null;
-    return !!input && !!canvas && !canvas.hidden && (n === undefined || input.value === n);
-  }, name, { timeout: 20000 });
+    return !!input && !!canvas && !canvas.hidden && canvas.dataset.drawn === 'true' && (n === undefined || input.value === n);
+  }, name, { timeout: 20000 }).catch(async (error: Error) => {
+    const notice = await page.evaluate(() => (window as any).lastNotice ?? document.querySelector('.notice')?.textContent ?? '');
+    throw new Error(`${error.message} (notice: ${notice || 'none'})`);
+  });
 }

@@ -76,5 +76,5 @@ export async function sandbox(extra: NodeJS.ProcessEnv = {}): Promise<Sandbox> {
     KESTRANO_TEST_CDP_PORT: String(cdpPort),
     ...extra,
   };
-  return { env, config, appData: join(config, 'Garrowin'), cdpPort, cleanup: () => rmSync(config, { recursive: true, force: true }) };
+  return { env, config, appData: join(config, 'Garrowin'), cdpPort, cleanup: () => { try { rmSync(config, { recursive: true, force: true, maxRetries: 5 }); } catch {} } };
 }

@@ -1,18 +1,8 @@
-// Looks at real X windows with the X tools (xdotool, xwininfo), as a user would see them.
+// Looks at real X windows with the X tools (xdotool, xwininfo, ImageMagick), as a user would see them.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-const run = promisify(execFile);
-
-export async function windowsNamed(name: string): Promise<string[]> {
-  const { stdout } = await run('xdotool', ['search', '--name', `^${name}$`]).catch(() => ({ stdout: '' }));
-  return stdout.split('\n').filter(Boolean);
-}
-
-export async function isViewable(id: string): Promise<boolean> {
-  const { stdout } = await run('xwininfo', ['-id', id]);
-  return /Map State: IsViewable/.test(stdout);
-}
+const exec = promisify(execFile);
 
 export async function until(check: () => Promise<boolean> | boolean, what: string, ms = 15000): Promise<void> {
   const end = Date.now() + ms;
@@ -23,6 +13,19 @@ export async function until(check: () => Promise<boolean> | boolean, what: strin
   throw new Error(`timed out waiting for ${what}`);
 }
 
-export const xdotool = (...args: string[]) => run('xdotool', args);
-
-export const screenshotRoot = (file: string) => run('import', ['-window', 'root', file]);
+export function xTools(display: string) {
+  const env = { ...process.env, DISPLAY: display };
+  const run = (cmd: string, args: string[]) => exec(cmd, args, { env });
+  return {
+    async windowsNamed(name: string): Promise<string[]> {
+      const { stdout } = await run('xdotool', ['search', '--name', `^${name}$`]).catch(() => ({ stdout: '' }));
+      return stdout.split('\n').filter(Boolean);
+    },
+    async isViewable(id: string): Promise<boolean> {
+      const { stdout } = await run('xwininfo', ['-id', id]);
+      return /Map State: IsViewable/.test(stdout);
+    },
+    xdotool: (...args: string[]) => run('xdotool', args),
+    screenshot: (file: string) => run('import', ['-window', 'root', file]),
+  };
+}

@@ -3,7 +3,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { exportFrameCount } from '../../src/bridge/export';
-import { exportRunning } from '../../src/service/export';
+import { killChildren, runningChildren } from '../../src/service/app/children';
+import { exportRunning, killEncoders } from '../../src/service/export';
+import { isRevealable } from '../../src/service/projects/revealable';
 import { exportAll, fakeService, ffmpeg, pngFrames, project, streams, tempDir, type FakeService } from './fixtures';
 
 let dir: string;
@@ -74,6 +76,8 @@ describe('frame counts and duration', () => {
     expect(Math.abs(info.duration - end)).toBeLessThan(1 / fps);
     expect(info.streams.map((x) => x.codec_type)).toEqual(['video', 'audio']);
     expect(await leftovers()).toEqual([]);
+    // The page shows the finished file in the file manager.
+    expect(isRevealable(s.ctx, out)).toBe(true);
   });
 });
 
@@ -167,7 +171,7 @@ describe('frames, cancel and failures', () => {
       }
     })();
     expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toMatch(/pipe:0|Invalid|Error|png/i);
+    expect((failure as Error).message).toMatch(/Invalid PNG signature|Conversion failed/);
     await s.call('exportCancel');
     expect(await leftovers()).toEqual([]);
     expect(existsSync(join(dir, 'garbage.mp4'))).toBe(false);
@@ -219,6 +223,63 @@ describe('frames, cancel and failures', () => {
     expect(renames).toEqual([out]);
     expect((await streams(out)).duration).toBeCloseTo(1, 1);
     expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(await leftovers()).toEqual([]);
+  });
+});
+
+describe('pacing and quitting', () => {
+  it('a frame is answered only once the encoder has taken it; cancel fails the pending frame at once', async () => {
+    // An encoder that never reads its input.
+    const program = join(dir, 'ffmpeg-stalled');
+    await writeFile(program, '#!/bin/sh\nexec sleep 30\n');
+    await chmod(program, 0o755);
+    process.env.GARROWIN_FFMPEG = program;
+    const s = service();
+    s.answers.push(join(dir, 'stalled.mp4'));
+    await s.call('exportStart', settings());
+    const big = new Uint8Array(4 * 1024 * 1024);
+    let answered = false;
+    const pending = s.call('exportFrame', big).finally(() => (answered = true));
+    pending.catch(() => {});
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answered).toBe(false);
+    await s.call('exportCancel');
+    await expect(pending).rejects.toThrow('Export cancelled');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('an encoder that dies while taking a frame fails that frame with its own last words', async () => {
+    const program = join(dir, 'ffmpeg-crash');
+    await writeFile(program, "#!/bin/sh\nhead -c 1000 > /dev/null\necho 'x264 ran out of memory' >&2\nexit 1\n");
+    await chmod(program, 0o755);
+    process.env.GARROWIN_FFMPEG = program;
+    const s = service();
+    s.answers.push(join(dir, 'crash.mp4'));
+    await s.call('exportStart', settings());
+    await expect(s.call('exportFrame', new Uint8Array(4 * 1024 * 1024))).rejects.toThrow('x264 ran out of memory');
+    await expect(s.call('exportFinish')).rejects.toThrow('x264 ran out of memory');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('quitting kills a running encoder; the export then fails and cleans up', async () => {
+    const s = service();
+    s.answers.push(join(dir, 'quit.mp4'));
+    await s.call('exportStart', settings());
+    await s.call('exportFrame', frames[0]);
+    expect(runningChildren()).toBeGreaterThan(0);
+    await killChildren();
+    await expect(s.call('exportFinish')).rejects.toThrow();
+    expect(await leftovers()).toEqual([]);
+    expect(existsSync(join(dir, 'quit.mp4'))).toBe(false);
+    expect(exportRunning()).toBe(false);
+  });
+
+  it('killEncoders ends the job\u2019s encoder at once', async () => {
+    const s = service();
+    s.answers.push(join(dir, 'killed.mp4'));
+    await s.call('exportStart', settings());
+    killEncoders();
+    await expect(s.call('exportFrame', frames[0]).then(() => s.call('exportFinish'))).rejects.toThrow();
     expect(await leftovers()).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import type { ExportSettings } from '../../src/bridge/export';
 import { exportFrameCount, exportFrameTime } from '../../src/bridge/export';
 import type { Caller, Handler, ServiceContext } from '../../src/service/context';
 import { registerAudioPanelOps, registerExportOps } from '../../src/service/export';
-import type { ExporterOptions } from '../../src/service/export/job';
+import type { Exporter, ExporterOptions } from '../../src/service/export/job';
 import { MediaRegistry } from '../../src/service/media/registry';
 import { run } from '../../src/service/media/run';
 import { completeStyle, duration, type Project } from '../../src/model';
@@ -65,6 +65,7 @@ export async function pngFrames(input: string[], count?: number): Promise<Buffer
 export interface FakeService {
   ctx: ServiceContext;
   media: MediaRegistry;
+  exporter: Exporter;
   /** answers for the next dialogs, in order (null = cancelled) */
   answers: Array<string | null>;
   saves: Array<Parameters<ServiceContext['dialogs']['save']>[0]>;
@@ -93,10 +94,10 @@ export function fakeService(options: ExporterOptions = {}): FakeService {
     alert: async () => 0,
     busy: { appending: false, transcribing: false, matte: false, library: false },
   };
-  registerExportOps(ctx, options);
+  const exporter = registerExportOps(ctx, options);
   registerAudioPanelOps(ctx);
   return {
-    ctx, media, answers, saves,
+    ctx, media, exporter, answers, saves,
     call: async (op, ...args) => {
       const handler = handlers.get(op);
       if (!handler) throw new Error(`no handler ${op}`);

@@ -114,8 +114,10 @@ export function x11Platform(display = process.env.DISPLAY ?? ''): Platform {
       return { args: [...common, '-i', `${display}+${b.x + spec.crop.x},${b.y + spec.crop.y}`] };
     },
 
+    // PulseAudio's default fragments: smaller ones make it misreport the latency that FFmpeg subtracts from
+    // the first sample's time (seconds off with a sine source).
     async systemAudio(): Promise<AudioSource> {
-      return { input: { args: ['-f', 'pulse', '-sample_rate', '48000', '-channels', '2', '-fragment_size', '3840', '-i', '@DEFAULT_MONITOR@'] },
+      return { input: { args: ['-f', 'pulse', '-sample_rate', '48000', '-channels', '2', '-i', '@DEFAULT_MONITOR@'] },
         format: { sampleRate: 48000, channels: 2, linearPCM: true, bits: 32, flags: 0 } };
     },
 
@@ -128,7 +130,7 @@ export function x11Platform(display = process.env.DISPLAY ?? ''): Platform {
       }
       const format = pulseFormat(sources.find((s) => s.name === name)?.sample_specification);
       return { input: { args: ['-f', 'pulse', '-sample_rate', String(format.sampleRate), '-channels', String(format.channels),
-        '-fragment_size', String(Math.round(format.sampleRate / 50) * format.channels * 2), '-i', name] }, format };
+        '-i', name] }, format };
     },
 
     async camera(id: string): Promise<CameraSource> {

@@ -5,6 +5,7 @@ import type { AlertRequest, MenuAction } from '../../bridge/ops';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
+import { watchRenderJobs } from './export/render-mode';
 import { editorView } from './layout/editor-view';
 import { startTicking } from './playback/tick';
 import { guardUnload, onAction } from './state/actions';
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
   studio.onAction((action: MenuAction) => onAction(action));
   setAlertAnswer((id, index) => studio.answerAlert(id, index));
   setMenuRunner((command) => void safe(() => studio.menuCommand(command)));
+  watchRenderJobs();
   guardUnload();
   watchResize();
   refresh();

@@ -116,8 +116,17 @@ export class WindowManager {
     if (options.maximizeWhenReady || options.hidden) await this.setState(win, 'minimized');
     else if (options.bounds) await this.setBounds(win.kind, options.bounds);
     await Promise.race([loaded, this.loadedAlready(win)]);
+    await this.activate(win);
     if (options.maximizeWhenReady) await this.show(win.kind, true);
     else if (!options.hidden) win.visible = true;
+  }
+
+  /**
+   * Gives the page the user activation a click would: Chromium asks before unload only on an activated page,
+   * and that question is how a window close becomes a hide.
+   */
+  private async activate(win: PageWindow): Promise<void> {
+    await this.cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, win.sessionId).catch(() => {});
   }
 
   /** Resolves once the window's own page has loaded, for a target another client resumed before we did. */
@@ -197,6 +206,9 @@ export class WindowManager {
         break;
       case 'Page.domContentEventFired':
         await this.arm(win);
+        break;
+      case 'Page.loadEventFired':
+        await this.activate(win);
         break;
       case 'Page.frameNavigated':
         // Last line of defence for navigations that never reach the network (about:blank and the like).

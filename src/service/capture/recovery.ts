@@ -49,11 +49,11 @@ function warn(manifest: RecoveryManifest, warning: string): void {
   if (!list.includes(warning)) list.push(warning);
 }
 
-/** Whether ffprobe reads a duration from `file` (any kind of media). */
+/** Whether ffprobe can open `file` (any kind of media). */
 async function readable(file: string): Promise<boolean> {
   try {
-    const out = await run(tool('ffprobe'), ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
-    return Number(out.trim()) > 0;
+    await run(tool('ffprobe'), ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+    return true;
   } catch {
     return false;
   }

@@ -21,7 +21,6 @@ export interface Encoder {
   readonly child: ChildProcess;
   /** Settles when the encoder has ended: fulfilled on exit status 0. */
   readonly closed: Promise<void>;
-  readonly exited: boolean;
   write(bytes: Uint8Array): Promise<void>;
   /** Closes the input and waits for the encoder to finish the file. */
   finish(): Promise<void>;
@@ -37,11 +36,9 @@ export async function startEncoder(args: readonly string[]): Promise<Encoder> {
   child.stderr!.on('data', (chunk: Buffer) => tail.push(chunk));
   // A failed write is reported to its writer; the stream's own error event must not go unhandled.
   child.stdin!.on('error', () => {});
-  let exited = false;
   const closed = new Promise<void>((resolve, reject) => {
     child.once('error', reject);
     child.once('close', (code) => {
-      exited = true;
       if (code === 0) resolve();
       else reject(new Error(tail.value().trim() || T.encoderStopped));
     });
@@ -55,7 +52,6 @@ export async function startEncoder(args: readonly string[]): Promise<Encoder> {
   return {
     child,
     closed,
-    get exited() { return exited; },
     write(bytes) {
       return new Promise<void>((resolve, reject) => {
         const stdin = child.stdin!;

@@ -42,6 +42,7 @@ type Ctx = Pick<ServiceContext, 'dialogs' | 'media'>;
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const alive = new Set<Exporter>();
+const ENCODER_EXIT_WAIT_MS = 2000;
 
 export class Exporter {
   private job: ExportJob | null = null;
@@ -98,12 +99,14 @@ export class Exporter {
     const job = this.job;
     if (!job || job.cancelled) throw new Error(T.cancelled);
     if (!(bytes instanceof Uint8Array) || bytes.byteLength === 0) throw new Error(T.frameFailed);
+    const write = job.encoder.write(bytes);
+    write.catch(() => {});
     try {
-      await Promise.race([job.encoder.write(bytes), job.stopped]);
+      await Promise.race([write, job.stopped]);
     } catch (error) {
       if (job.cancelled) throw new Error(T.cancelled, { cause: error });
-      // A write fails because the encoder has gone: its own last words say why.
-      if (job.encoder.exited) await job.encoder.closed;
+      // A write fails because the encoder is going: its own last words say why.
+      await Promise.race([job.encoder.closed, new Promise((r) => setTimeout(r, ENCODER_EXIT_WAIT_MS))]);
       throw error;
     }
   }

@@ -52,8 +52,10 @@ export class Backdrop {
 
   paint(surface: Surface2D, style: ProjectStyle, w: number, h: number, image: Picture | null, g: ScreenGeometry): void {
     const shown = style.background === 'image' ? image : null;
+    // An image element may be pointed at another file, so its address is part of the key.
+    const address = shown ? String((shown.image as { currentSrc?: string }).currentSrc ?? '') : '';
     const key = [w, h, style.background, style.color, style.shadow, g.x, g.y, g.dw, g.dh, g.r,
-      shown ? `${shown.width}x${shown.height}` : ''].join('|');
+      shown ? `${shown.width}x${shown.height}` : '', address].join('|');
     if (!this.layer || key !== this.key || (shown?.image ?? null) !== this.picture) {
       if (!this.layer) this.layer = makeScratch(this.scratch, w, h);
       fitScratch(this.layer, w, h);

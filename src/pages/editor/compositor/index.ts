@@ -1,4 +1,7 @@
 // The frame compositor: one drawing code for the preview and the export.
+// The editor binds `draw` to its state with `bindDraw(host)` (the host hands over the project, the times and
+// the players' decoded frames as `FrameSources`); the export calls the same `draw` with an off-screen
+// surface of the export size, the frame's source time, the export frame rate and its sequence time.
 export { Compositor, type CompositorOptions, type FrameRequest, type FrameResult } from './compositor';
 export { bindDraw, type Draw, type DrawHost } from './draw';
 export { drawCursor } from './cursor-shapes';

@@ -55,10 +55,15 @@ export class PointerLayer {
       if (shape && Number.isFinite(shape.width) && Number.isFinite(shape.height)) {
         extent = Math.max(extent, (Math.abs(shape.width) + Math.abs(shape.height) + Math.abs(shape.hotX) + Math.abs(shape.hotY)) * size + 8);
       }
+      // Additive drawing composites through a layer as large as the clip, so keep the clip to the stamp.
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(Math.floor(p.x - extent), Math.floor(p.y - extent), Math.ceil(2 * extent) + 1, Math.ceil(2 * extent) + 1);
+      ctx.clip();
       ctx.globalAlpha = 1 / times.length;
       ctx.setTransform(size, 0, 0, size, p.x, p.y);
       drawCursor(ctx, String(style.cursorShape), shape, pictures);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.restore();
       box = grow(box, p.x - extent, p.y - extent, p.x + extent, p.y + extent);
     }
     ctx.globalAlpha = 1;

@@ -1,6 +1,7 @@
 // The title bar's project commands: Import, Open, Save, and the history buttons. Their ids are the menu's
 // page actions, so a menu action clicks them exactly as the user would.
 import { html } from 'lit-html';
+import { exportButton } from '../export/export-dialog';
 import { icon } from '../icons';
 import { importVideo, openProjectFile, saveProjectFile } from '../state/actions';
 import { state } from '../state/editor-state';
@@ -22,5 +23,6 @@ export function commandsView() {
       @click=${() => void safe(() => history(false))}>${icon('undo')}</button>
     <button id="redo" class="icon-button" title="Redo (Ctrl+Shift+Z)" aria-label="Redo" ?disabled=${none || !state.redoStack.length}
       @click=${() => void safe(() => history(true))}>${icon('redo')}</button>
+    ${exportButton()}
   </div>`;
 }

@@ -4,6 +4,7 @@ import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { alertView } from '../alerts/alert-view';
 import { menuView } from '../chrome/app-menu';
+import { exportDialogView } from '../export/export-dialog';
 import { titleBar } from '../chrome/titlebar';
 import { transportView } from '../playback/transport';
 import { state } from '../state/editor-state';
@@ -23,6 +24,7 @@ export function editorView() {
       ${timelineView()}
     </main>
     ${menuView()}
+    ${exportDialogView()}
     ${alertView()}
     ${noticesView()}`;
 }

@@ -1,12 +1,12 @@
 // The timeline area: the clip row in sequence order, sized by each clip's sequence length, with the playhead.
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { duration } from '../../../model';
 import { seek } from '../playback/seek-loop';
 import { state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
 import { refresh } from '../state/refresh';
+import { styleProps } from './style-props';
 
 /** The timeline zoom factor (the timeline module changes it). */
 export const timelineZoom = { factor: 1 };
@@ -34,13 +34,13 @@ export function timelineView() {
     <header class="timeline-header"><span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span></header>
     <div id="timeline-scroll" class="timeline-scroll">
-      <div id="timeline-content" class="timeline-content" style=${styleMap({ width: `${timelineZoom.factor * 100}%` })}>
+      <div id="timeline-content" class="timeline-content" ${styleProps({ width: `${timelineZoom.factor * 100}%` })}>
         <div class="clip-row">
           ${project.clips.map((clip, i) => {
             const length = (clip.end - clip.start) / clip.speed;
             const speed = clip.speed !== 1 ? ` · ${clip.speed}×` : '';
             return html`<button class=${classMap({ clip: true, selected: i === state.selectedClip })} data-clip=${i}
-              style=${styleMap({ width: `${(length / total) * 100}%` })}
+              ${styleProps({ width: `${(length / total) * 100}%` })}
               title=${`Clip ${i + 1}: ${fmt(clip.start)}–${fmt(clip.end)}`} @click=${() => selectClip(i)}>
               ${clipLength(length)}${speed}</button>`;
           })}

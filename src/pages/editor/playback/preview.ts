@@ -40,7 +40,10 @@ const bound = bindDraw({
 /** Draws a frame (defaults: the preview, the screen's position, the playhead) and keeps its screen box. */
 export const draw: typeof bound.draw = (...args) => {
   const result = bound.draw(...args);
-  if (result && (!args[0] || args[0] === ctx)) state.previewBox = result.box;
+  if (result && (!args[0] || args[0] === ctx)) {
+    state.previewBox = result.box;
+    if (canvas && !canvas.dataset.drawn) canvas.dataset.drawn = 'true';
+  }
   return result;
 };
 

@@ -51,8 +51,10 @@ const jump = (by: number) => () => {
 
 function scrub(e: Event): void {
   if (state.exporting) return;
+  // Read first: pausing redraws the transport, which puts the slider back on the playhead.
+  const value = Number((e.target as HTMLInputElement).value);
   pause();
-  void seek(Number((e.target as HTMLInputElement).value));
+  void seek(value);
 }
 
 export function transportView() {

@@ -3,7 +3,7 @@ import type { MediaInfo, MediaRef } from '../../../bridge/ops';
 import { completeProject, projectFromMedia, type CursorMode, type CursorSample, type Project } from '../../../model';
 import { pause } from '../playback/play';
 import { seek, seekSettled } from '../playback/seek-loop';
-import { draw } from '../playback/preview';
+import { draw, previewCanvas } from '../playback/preview';
 import { cacheRef, cameraStatusLine, timelineArt } from './assets';
 import { state } from './editor-state';
 import { aroundAsync, hooks } from './hooks';
@@ -50,6 +50,8 @@ export function load(media: MediaInfo, saved?: Project | null): Promise<void> {
     state.loading = true;
     try {
       for (const close of loadClosers) close();
+      const canvas = previewCanvas();
+      if (canvas) delete canvas.dataset.drawn;
       for (const ref of [media.camera, media.cameraMask, media.music, media.background, media.systemAudio, media.microphoneAudio]) cacheRef(ref);
       pause();
       await seekSettled();

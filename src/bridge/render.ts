@@ -1,0 +1,25 @@
+// The headless render contract (`kestrano render`). The render service hands the editor page one job through
+// the `onRender` notification; the page loads it, runs the ordinary export (`exportStart` … `exportFinish`,
+// whose destination the render service fixed beforehand) and answers with `renderReport`.
+import type { Project } from '../model';
+import type { ExportFormat } from './export';
+import type { MediaInfo } from './ops';
+
+export interface RenderJob {
+  media: MediaInfo;
+  project: Project;
+  width: number;
+  fps: number;
+  format: ExportFormat;
+}
+
+/** Milliseconds spent per step of the frame loop, summed over `frames` frames. */
+export interface RenderTiming {
+  frames: number;
+  seek: number;
+  draw: number;
+  encode: number;
+  handOver: number;
+}
+
+export type RenderReport = { ok: true; path: string; timing?: RenderTiming } | { ok: false; message: string };

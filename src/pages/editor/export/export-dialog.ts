@@ -1,0 +1,121 @@
+// The export dialog: format, width and frame rate, the resolution line, the note, the progress bar, and the
+// start and cancel buttons. It cannot be dismissed while an export runs.
+import { html, nothing } from 'lit-html';
+import { exportTexts as T, type ExportFormat } from '../../../bridge/export';
+import { studio } from '../../shared/bridge-client';
+import { pause } from '../playback/play';
+import { frameRate } from '../playback/preview';
+import { state } from '../state/editor-state';
+import { messageOf, toast } from '../state/notices';
+import { render } from '../state/render';
+import { cancelExport, runExport } from './export-session';
+import { resolutionLine } from './resolution';
+import { dialogTexts as D, formatChoices, rateChoices, widthChoices } from './texts';
+
+export const exportDialog = {
+  open: false,
+  format: 'mp4' as ExportFormat,
+  width: 1920,
+  fps: 30,
+  note: T.note as string,
+  running: false,
+};
+
+const progressBar = () => document.getElementById('export-progress') as HTMLProgressElement | null;
+
+export function openExportDialog(): void {
+  if (!state.project || state.recording || state.exporting) return;
+  pause();
+  exportDialog.open = true;
+  render();
+}
+
+export function closeExportDialog(): void {
+  if (exportDialog.running) return;
+  exportDialog.open = false;
+  render();
+}
+
+async function start(): Promise<void> {
+  if (!state.project || state.exporting) return;
+  try {
+    const outcome = await runExport(exportDialog, {
+      running(on) {
+        exportDialog.running = on;
+        render();
+      },
+      progress(share) {
+        const bar = progressBar();
+        if (bar) bar.value = share;
+      },
+      note(text) {
+        exportDialog.note = text;
+        const el = document.getElementById('export-note');
+        if (el) el.textContent = text;
+      },
+    });
+    if (!outcome) return;
+    exportDialog.open = false;
+    render();
+    toast(T.complete);
+    void studio.reveal(outcome.path).catch(() => {});
+  } catch (error) {
+    toast(messageOf(error));
+  }
+}
+
+function choose<K extends 'format' | 'width' | 'fps'>(key: K, value: (typeof exportDialog)[K]): void {
+  exportDialog[key] = value;
+  if (key === 'fps') frameRate.chosen = value as number;
+  render();
+}
+
+function onKey(e: KeyboardEvent): void {
+  if (e.key !== 'Escape') return;
+  e.preventDefault();
+  e.stopPropagation();
+  closeExportDialog();
+}
+
+export function exportButton() {
+  return html`<button id="export" class="text-button primary" title=${D.buttonTitle}
+    ?disabled=${!state.project || state.exporting || !!state.recording} @click=${openExportDialog}>
+    <span>${D.button}</span></button>`;
+}
+
+export function exportDialogView() {
+  if (!exportDialog.open || !state.project) return nothing;
+  const busy = exportDialog.running;
+  return html`<div class="modal-backdrop">
+    <div id="export-dialog" class="alert export-dialog" role="dialog" aria-modal="true" aria-labelledby="export-title"
+      @keydown=${onKey}>
+      <div class="alert-body">
+        <h2 id="export-title">${D.title}</h2>
+        <button class="icon-button dialog-close" aria-label=${D.close} title=${D.close} ?disabled=${busy}
+          @click=${closeExportDialog}>×</button>
+        <label class="field"><span>${D.format}</span>
+          <select id="export-format" ?disabled=${busy} @change=${(e: Event) => choose('format', (e.target as HTMLSelectElement).value as ExportFormat)}>
+            ${formatChoices.map(([value, label]) => html`<option value=${value} ?selected=${value === exportDialog.format}>${label}</option>`)}
+          </select>
+        </label>
+        <label class="field"><span>${D.width}</span>
+          <select id="export-width" ?disabled=${busy} @change=${(e: Event) => choose('width', Number((e.target as HTMLSelectElement).value))}>
+            ${widthChoices.map(([value, label]) => html`<option value=${value} ?selected=${value === exportDialog.width}>${label}</option>`)}
+          </select>
+        </label>
+        <label class="field"><span>${D.frameRate}</span>
+          <select id="export-fps" ?disabled=${busy} @change=${(e: Event) => choose('fps', Number((e.target as HTMLSelectElement).value))}>
+            ${rateChoices.map(([value, label]) => html`<option value=${value} ?selected=${value === exportDialog.fps}>${label}</option>`)}
+          </select>
+        </label>
+        <p id="export-resolution" class="status">${resolutionLine(state.project, state.media, exportDialog.width)}</p>
+        <p id="export-note" class="status">${exportDialog.note}</p>
+        <progress id="export-progress" max="1" value="0" ?hidden=${!busy}></progress>
+        <div class="alert-buttons">
+          <button id="export-cancel" ?hidden=${!busy} @click=${cancelExport}>${D.cancel}</button>
+          <button id="export-start" class="primary" ?disabled=${busy} @click=${() => void start()}>${D.start}</button>
+        </div>
+      </div>
+    </div>
+  </div>`;
+}

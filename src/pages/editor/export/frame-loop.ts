@@ -1,0 +1,70 @@
+// The export's frame loop: for every output instant, seek the players exactly, draw the frame with the
+// compositor onto an off-screen surface of the export size, encode it as PNG and hand it to the service. The
+// next frame is drawn only once the service has accepted the previous one, so one frame is in flight at most.
+import { exportFrameCount, exportFrameTime, exportTexts as T } from '../../../bridge/export';
+import type { RenderTiming } from '../../../bridge/render';
+import { duration, sourceAt, type LoadedProject } from '../../../model';
+import { studio } from '../../shared/bridge-client';
+import { mediaShift } from '../playback/media';
+import { draw } from '../playback/preview';
+import { seekExact } from '../playback/seek-exact';
+import { seekWaiters } from '../playback/seek-loop';
+import { players } from '../state/players';
+
+export interface FrameLoopJob {
+  project: LoadedProject;
+  width: number;
+  height: number;
+  fps: number;
+}
+
+/** Milliseconds spent in each step, summed over the frames. */
+export type FrameTiming = RenderTiming;
+
+export interface FrameLoopHooks {
+  cancelled(): boolean;
+  /** after frame `i` of `count` (sequence time `t` of `total`) was accepted */
+  progress(i: number, count: number, t: number, total: number): void;
+}
+
+/** The players an output frame needs, each with the instant of its own media. */
+function frameSeeks(project: LoadedProject, source: number): Promise<void>[] {
+  const list: Promise<void>[] = [seekExact(players.screen, source)];
+  if (project.camera) list.push(seekExact(players.camera, source + mediaShift(players.camera)));
+  if (project.cameraMask) list.push(seekExact(players.mask, source + mediaShift(players.mask)));
+  return list;
+}
+
+export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Promise<FrameTiming> {
+  const { project, width, height, fps } = job;
+  const total = duration(project.clips);
+  const count = exportFrameCount(total, fps);
+  const surface = new OffscreenCanvas(width, height);
+  const ctx = surface.getContext('2d');
+  if (!ctx) throw new Error(T.frameFailed);
+  const timing: FrameTiming = { frames: 0, seek: 0, draw: 0, encode: 0, handOver: 0 };
+  for (let i = 0; i < count; i++) {
+    if (hooks.cancelled()) throw new Error(T.cancelled);
+    const t = exportFrameTime(i, fps);
+    const s = sourceAt(project.clips, t).time;
+    let at = performance.now();
+    await Promise.all(frameSeeks(project, s));
+    for (const wait of seekWaiters) await wait(t);
+    const seeked = performance.now();
+    timing.seek += seeked - at;
+    // No decoded screen frame would leave the last frame's picture on the surface: never send that.
+    if (!draw(ctx, width, height, s, fps, t)) throw new Error(T.frameFailed);
+    at = performance.now();
+    timing.draw += at - seeked;
+    const blob = await surface.convertToBlob({ type: 'image/png' });
+    if (!blob || blob.size === 0) throw new Error(T.frameFailed);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const encoded = performance.now();
+    timing.encode += encoded - at;
+    await studio.exportFrame(bytes);
+    timing.handOver += performance.now() - encoded;
+    timing.frames++;
+    hooks.progress(i, count, t, total);
+  }
+  return timing;
+}

@@ -1,0 +1,25 @@
+// The page's side of `kestrano render`: the render service hands over one job; the page loads it like any
+// project, runs the same export as the dialog (the service fixed the destination) and reports the outcome.
+import type { RenderJob, RenderReport } from '../../../bridge/render';
+import { studio } from '../../shared/bridge-client';
+import { load } from '../state/load';
+import { messageOf } from '../state/notices';
+import { runExport } from './export-session';
+
+async function renderJob(job: RenderJob): Promise<RenderReport> {
+  try {
+    await load(job.media, job.project);
+    const outcome = await runExport(job, { running() {}, progress() {}, note() {} });
+    if (!outcome) return { ok: false, message: 'The render service gave no destination.' };
+    return { ok: true, path: outcome.path, timing: outcome.timing };
+  } catch (error) {
+    return { ok: false, message: messageOf(error) };
+  }
+}
+
+/** Listens for a render job (only a headless render service ever sends one). */
+export function watchRenderJobs(): void {
+  studio.onRender((job: RenderJob) => {
+    void renderJob(job).then((report) => studio.renderReport(report)).catch(() => {});
+  });
+}

@@ -1,0 +1,54 @@
+// What a render starts from: a saved project (opened like the Open command does) or a video, which becomes a
+// project born from the media. The bundled sample also gets two zooms and a caption, so that its render
+// shows what the editor adds.
+import { extname } from 'node:path';
+import type { ExportFormat } from '../../bridge/export';
+import type { MediaInfo } from '../../bridge/ops';
+import type { RenderJob } from '../../bridge/render';
+import { projectFromMedia, type Project } from '../../model';
+import type { ServiceContext } from '../context';
+import { describeVideo, isRegularFile, openSavedProject } from '../projects';
+import { renderTexts as T } from './texts';
+
+const projectExtensions = ['.kestrano', '.garrowin'];
+
+export interface JobInput {
+  input: string;
+  width: number;
+  fps: number;
+  format: ExportFormat;
+  /** the bundled sample: add its zooms and caption */
+  sample?: boolean;
+}
+
+/** Two zooms and a caption over the middle of the sample, scaled to its length. */
+export function sampleEdits(project: Project, duration: number): Project {
+  const at = (share: number) => Math.round(duration * share * 100) / 100;
+  return {
+    ...project,
+    zooms: [
+      { start: at(0.12), end: at(0.42), scale: 1.8, x: 0.3, y: 0.35 },
+      { start: at(0.55), end: at(0.85), scale: 1.6, x: 0.7, y: 0.6 },
+    ],
+    captions: [{ start: at(0.04), end: at(0.34), text: 'Recorded and edited with Kestrano' }],
+    style: { ...project.style, motionBlur: 0.5 },
+  };
+}
+
+type Ctx = Pick<ServiceContext, 'media' | 'dialogs' | 'alert' | 'appData'>;
+
+export async function renderJob(ctx: Ctx, job: JobInput): Promise<RenderJob> {
+  if (!(await isRegularFile(job.input))) throw new Error(T.missingInput(job.input));
+  let media: MediaInfo;
+  let project: Project;
+  if (projectExtensions.includes(extname(job.input).toLowerCase())) {
+    const opened = await openSavedProject(ctx, job.input);
+    if (!opened) throw new Error(T.videoMissing);
+    ({ media, project } = opened);
+  } else {
+    media = await describeVideo(ctx, job.input);
+    project = projectFromMedia(media);
+    if (job.sample) project = sampleEdits(project, media.duration);
+  }
+  return { media, project, width: job.width, fps: job.fps, format: job.format };
+}

@@ -1,0 +1,134 @@
+// The headless render service: the same service pieces the app runs (bridge, media route, export job) with
+// the editor page in a headless Chromium and no visible window. The destination is fixed here, by the
+// service itself: the export's save dialog is replaced by one that answers the command's OUTPUT once, so no
+// page can choose a path through it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { exportFrameCount } from '../../bridge/export';
+import type { RenderJob, RenderReport } from '../../bridge/render';
+import { duration, type Project } from '../../model';
+import { createAppWindows, type AppWindows } from '../app/windows';
+import { startServer, type BridgeServer } from '../bridge/server';
+import type { Dialogs, ServiceContext } from '../context';
+import { registerExportOps, type Exporter } from '../export';
+import { MediaRegistry } from '../media/registry';
+import type { RenderProgress } from './progress-bar';
+import { renderJob, type JobInput } from './render-job';
+import { renderTexts as T } from './texts';
+
+export interface RenderRequest extends JobInput {
+  output: string;
+  appRoot: string;
+  onProgress?(progress: RenderProgress): void;
+  /** Also listen on this loopback DevTools port (tests attach to the render's page). */
+  testPort?: number;
+  /** No frame for this long fails the render (the page's own seeks give up after 15 s). */
+  stallMs?: number;
+}
+
+/** A save dialog that answers `output` once and then cancels; an open dialog always cancels. */
+export function fixedDestination(output: string): Dialogs {
+  let answered = false;
+  return {
+    open: async () => null,
+    async save() {
+      if (answered) return null;
+      answered = true;
+      return output;
+    },
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object';
+}
+
+/** Renders `request.input` to `request.output`; resolves with the written path. */
+export async function renderToFile(request: RenderRequest): Promise<string> {
+  const scratch = await mkdtemp(join(tmpdir(), 'kestrano-render-'));
+  const media = new MediaRegistry();
+  let bridge: BridgeServer | null = null;
+  let windows: AppWindows | null = null;
+  let exporter: Exporter | null = null;
+  try {
+    bridge = await startServer({ pagesDir: join(request.appRoot, 'dist/pages'), media });
+    const server = bridge;
+    let settle!: (report: RenderReport) => void;
+    const reported = new Promise<RenderReport>((resolve) => { settle = resolve; });
+
+    // Progress is counted where the frames arrive: the job's length is known from the project it starts with.
+    let total = 0;
+    let frames = 0;
+    let firstFrameAt = 0;
+    let lastProgressAt = Date.now();
+    const ctx: ServiceContext = {
+      appData: scratch,
+      appRoot: request.appRoot,
+      media,
+      dialogs: fixedDestination(request.output),
+      handle(op, handler) {
+        server.handle(op, async (args, caller) => {
+          const result = await handler(args, caller);
+          if (op === 'exportStart' && result && isRecord(args[0])) {
+            const settings = args[0] as { project?: Project; fps?: number };
+            total = exportFrameCount(duration(settings.project?.clips ?? []), Number(settings.fps));
+            firstFrameAt = Date.now();
+          } else if (op === 'exportFrame') {
+            frames++;
+            lastProgressAt = Date.now();
+            request.onProgress?.({ frames, total, elapsed: (Date.now() - firstFrameAt) / 1000 });
+          }
+          return result;
+        });
+      },
+      notify: (name, ...args) => void server.notify('editor', name, ...args),
+      // Nobody is there to answer a question: every alert takes its cancel choice.
+      alert: async (options) => options.cancelId ?? 0,
+      busy: { appending: false, transcribing: false, matte: false, library: false },
+    };
+    exporter = registerExportOps(ctx);
+    server.handle('renderReport', ([report], caller) => {
+      if (caller.kind !== 'editor' || !isRecord(report)) return null;
+      settle(report.ok === true
+        ? { ok: true, path: String(report.path) }
+        : { ok: false, message: typeof report.message === 'string' ? report.message : T.pageGone });
+      return null;
+    });
+
+    const job: RenderJob = await renderJob(ctx, request);
+    server.on('sessionOpened', (kind) => {
+      if (kind === 'editor') server.notify('editor', 'onRender', job);
+    });
+
+    windows = await createAppWindows({
+      appData: scratch,
+      origin: server.origin,
+      headless: true,
+      testPort: request.testPort,
+      issueNonce: (kind) => server.issueNonce(kind),
+      isQuitting: () => true,
+    });
+    const gone = windows.browser.exited.then((): RenderReport => ({ ok: false, message: T.pageGone }));
+    const stallMs = request.stallMs ?? 120_000;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const stalled = new Promise<RenderReport>((resolve) => {
+      timer = setInterval(() => {
+        if (Date.now() - lastProgressAt > stallMs) resolve({ ok: false, message: T.stalled });
+      }, 1000);
+    });
+    await windows.loadEditor();
+    lastProgressAt = Date.now();
+    const report = await Promise.race([reported, gone, stalled]);
+    clearInterval(timer);
+    if (!report.ok) throw new Error(report.message);
+    if (frames > 0) request.onProgress?.({ frames: total, total, elapsed: (Date.now() - firstFrameAt) / 1000 });
+    return report.path;
+  } finally {
+    await exporter?.cancel().catch(() => {});
+    exporter?.dispose();
+    await windows?.close().catch(() => {});
+    await bridge?.close().catch(() => {});
+    await rm(scratch, { recursive: true, force: true }).catch(() => {});
+  }
+}

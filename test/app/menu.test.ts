@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { acceleratorOf, appMenu, itemForAccelerator } from '../../src/bridge/menu';
+import { createMenu } from '../../src/service/app/menu';
+
+const key = (code: string, mods: Partial<{ ctrl: boolean; alt: boolean; shift: boolean; meta: boolean }> = {}, key?: string) => ({
+  code, key: key ?? (code.startsWith('Key') ? code.slice(3).toLowerCase() : code),
+  ctrlKey: !!mods.ctrl, altKey: !!mods.alt, shiftKey: !!mods.shift, metaKey: !!mods.meta,
+});
+
+describe('application menu', () => {
+  it('has the designed menus, order, separators and Ctrl/Alt accelerators', () => {
+    const text = appMenu.map((m) => `${m.label}: ${m.items.map((i) => `${i.label}${i.accelerator ? ` [${i.accelerator}]` : ''}${i.separatorAfter ? ' |' : ''}`).join(', ')}`);
+    expect(text).toEqual([
+      'Kestrano: About Kestrano, Check for Updates… |, Hide Kestrano [Ctrl+H], Quit Kestrano [Ctrl+Q]',
+      'File: Import video… [Ctrl+I], Open project… [Ctrl+O], Save project… [Ctrl+S]',
+      'Edit: Undo edit [Ctrl+Z], Redo edit [Ctrl+Shift+Z] |, Copy [Ctrl+C], Paste [Ctrl+V], Select All [Ctrl+A]',
+      'Recording: Pause / resume [Ctrl+Alt+P], Stop & edit [Ctrl+Alt+S], Show recording controls',
+      'View: Toggle Full Screen [F11], Toggle Developer Tools [Ctrl+Shift+I]',
+    ]);
+  });
+
+  it.each([
+    [key('KeyI', { ctrl: true }), 'import'],
+    [key('KeyZ', { ctrl: true, shift: true }, 'Z'), 'redo'],
+    [key('KeyZ', { ctrl: true }), 'undo'],
+    // Alt changes the character on some layouts; the physical key still counts.
+    [key('KeyS', { ctrl: true, alt: true }, 'ß'), 'stop'],
+    [key('KeyP', { ctrl: true, alt: true }), 'pause'],
+    [key('F11', {}, 'F11'), 'toggleFullScreen'],
+    [key('KeyS', { ctrl: true }), 'save'],
+    [key('KeyS', { alt: true }), undefined],
+    [key('KeyI'), undefined],
+    [key('ControlLeft', { ctrl: true }, 'Control'), undefined],
+  ])('key %o runs %s', (event, command) => {
+    expect(itemForAccelerator(acceleratorOf(event))?.command).toBe(command);
+  });
+
+  it('sends page actions back as onAction and refuses unknown commands', async () => {
+    const notes: unknown[][] = [];
+    let quits = 0;
+    const menu = createMenu({
+      notify: (...a) => { notes.push(a); },
+      alert: async () => 0,
+      version: '1.2.3',
+      quit: async () => { quits++; },
+      showEditor: async () => { notes.push(['show']); },
+      hideEditor: async () => {},
+      editCommand: async () => {},
+      toggleFullScreen: async () => {},
+      recording: () => null,
+    });
+    await menu.request(['import']);
+    await menu.request(['redo']);
+    await menu.request(['checkUpdates']);
+    await menu.request(['quit']);
+    await menu.request(['pause']); // no capture controller yet: nothing happens
+    expect(notes).toEqual([['onAction', 'import'], ['onAction', 'redo'], ['show'], ['onShowUpdates']]);
+    expect(quits).toBe(1);
+    await expect(menu.request(['rm -rf'])).rejects.toThrow('This menu command is not available.');
+    await expect(menu.request([{}])).rejects.toThrow('This menu command is not available.');
+  });
+});

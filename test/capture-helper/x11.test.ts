@@ -1,0 +1,168 @@
+// The helper on a real X display (Xvfb + openbox) with PulseAudio: listing, display, region and window takes,
+// clicks and pointer images, A/V alignment and a helper killed mid-take.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Helper, sleep, type Ev } from './run-helper';
+import { decodesAs, onset, pixel, pixelTrack, probe, samples, toneShare } from './media';
+import { detached, flashAndBeep, hasDisplay, playTone, sh, skipReason, stop } from './x11-desk';
+
+const noSimulation = { GARROWIN_CAPTURE_SIMULATE: '' };
+
+async function list(): Promise<Ev> {
+  const h = new Helper(['--list'], noSimulation);
+  expect(await h.exited).toBe(0);
+  return h.events[0];
+}
+
+async function findWindow(title: string): Promise<Ev> {
+  for (let i = 0; i < 50; i++) {
+    const w = (await list()).sources.find((s: Ev) => s.name === `XTerm — ${title}`);
+    if (w) return w;
+    await sleep(200);
+  }
+  throw new Error(`window ${title} never listed`);
+}
+
+async function recording(cmd: Record<string, unknown>, during: (h: Helper) => Promise<void>) {
+  const h = new Helper([], noSimulation);
+  h.send({ command: 'start', ...cmd });
+  await h.wait('started');
+  await during(h);
+  h.send({ command: 'stop' });
+  const finished = await h.wait('finished', 30_000);
+  h.end();
+  expect(await h.exited).toBe(0);
+  return { h, finished };
+}
+
+describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason})`, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'capture-x11-'));
+  const pids: number[] = [];
+  let red: Ev;
+  let displayId: string;
+
+  beforeAll(async () => {
+    await sh('xsetroot', ['-solid', '#00ff00']);
+    pids.push(await detached('xterm -geometry 40x12+300+200 -bg red -fg red -cr red -T capture-red'));
+    red = await findWindow('capture-red');
+    displayId = (await list()).sources[0].displayId;
+  });
+
+  afterAll(() => pids.forEach(stop));
+
+  it('lists the display, the test window and the PulseAudio microphones', async () => {
+    const sources = await list();
+    expect(sources.sources[0]).toEqual({ id: `screen:${displayId}`, name: 'Display 1 · 1920 × 1080', displayId, bounds: { x: 0, y: 0, width: 1920, height: 1080 } });
+    expect(red.id).toMatch(/^window:\d+$/);
+    expect(red.bounds.x).toBeGreaterThanOrEqual(300);
+    expect(red.bounds.y).toBeGreaterThanOrEqual(200);
+    expect(red.bounds.width).toBeGreaterThan(80);
+    expect(sources.microphones).toContainEqual({ id: 'sinemic', name: expect.any(String) });
+    expect(sources.microphones.some((m: Ev) => m.id.endsWith('.monitor'))).toBe(false);
+    expect(sources.cameras).toEqual(expect.any(Array));
+  });
+
+  it('records a display with system audio and microphone, all files ending at one boundary', async () => {
+    const tone = playTone(1000, 8);
+    const video = join(dir, 'display.mp4');
+    const { finished } = await recording({ source: `screen:${displayId}`, video, systemAudio: true, microphone: 'default' }, () => sleep(3000));
+    tone.kill();
+    expect(JSON.parse(readFileSync(`${video}.json`, 'utf8'))).toEqual(finished);
+    expect(finished.duration).toBeGreaterThan(2.9);
+    const frames = Math.round(finished.duration * 30);
+    expect(finished.duration).toBeCloseTo(frames / 30, 9);
+    expect(finished.droppedFrames).toBeLessThanOrEqual(2);
+    const p = await probe(video);
+    expect(p.streams[0]).toMatchObject({ width: 1920, height: 1080, codec_name: 'h264' });
+    expect(Number(p.streams[0].nb_read_frames)).toBe(frames);
+    expect(Number(p.format.duration)).toBeCloseTo(finished.duration, 2);
+    for (const [path, freq] of [[finished.systemAudio, 1000], [finished.microphoneAudio, 440]] as const) {
+      const x = await samples(path, 48000);
+      expect(Math.abs(x.length / 48000 - finished.duration)).toBeLessThan(1024 / 48000 + 0.002);
+      expect(toneShare(x.subarray(x.length >> 1), 48000, freq)).toBeGreaterThan(0.5);
+    }
+  });
+
+  it('records a region at its place and reports clicks and pointer images inside it', async () => {
+    const region = { x: red.bounds.x - 50, y: red.bounds.y - 40, width: 320, height: 200 };
+    const inside = { x: red.bounds.x + 30, y: red.bounds.y + 40 };
+    const video = join(dir, 'region.mp4');
+    await sh('xdotool', ['mousemove', String(region.x + 10), String(region.y + 10)]);
+    await sh('xsetroot', ['-cursor_name', 'left_ptr']);
+    const { h, finished } = await recording({ source: `screen:${displayId}`, video, region }, async () => {
+      await sleep(300);
+      await sh('xsetroot', ['-cursor_name', 'watch']);
+      await sleep(300);
+      await sh('xdotool', ['mousemove', String(inside.x), String(inside.y), 'click', '1']);
+      await sleep(100);
+      await sh('xdotool', ['click', '3']);
+      await sleep(100);
+      await sh('xdotool', ['mousemove', '1800', '1000', 'click', '1']);
+      await sleep(400);
+    });
+    expect(h.of('prepared')[0].bounds).toEqual(region);
+    expect((await probe(video)).streams[0]).toMatchObject({ width: 320, height: 200 });
+    const [r, g, b] = await pixel(video, finished.duration / 2, 50 + 100, 40 + 60);
+    expect(r).toBeGreaterThan(200); expect(g).toBeLessThan(60); expect(b).toBeLessThan(60);
+    const [r2, g2] = await pixel(video, finished.duration / 2, 10, 100); // left of the window frame
+    expect(g2).toBeGreaterThan(200); expect(r2).toBeLessThan(60);
+
+    const clicks = h.of('cursor-click');
+    expect(clicks.map((c) => c.button)).toEqual([0, 1]);
+    expect(clicks[0].x).toBeCloseTo((inside.x - region.x) / region.width, 6);
+    expect(clicks[0].y).toBeCloseTo((inside.y - region.y) / region.height, 6);
+    expect(clicks[0].t).toBeGreaterThan(0);
+    expect(clicks[0].t).toBeLessThan(finished.duration);
+
+    const shapes = h.of('cursor-shape');
+    expect(shapes.length).toBeGreaterThanOrEqual(2);
+    const png = join(dir, 'pointer.png');
+    writeFileSync(png, Buffer.from(shapes[1].image, 'base64'));
+    expect(await decodesAs(png, 'png_pipe')).toEqual({ width: shapes[1].width, height: shapes[1].height });
+    expect(shapes[1].hotX).toBeLessThan(shapes[1].width);
+    expect(shapes.at(-1)!.x).toBeGreaterThan(1); // the pointer left the region
+  });
+
+  it('records one window at its own size', async () => {
+    const video = join(dir, 'window.mp4');
+    const { h, finished } = await recording({ source: red.id, video }, () => sleep(1000));
+    expect(h.of('prepared')[0]).toMatchObject({ bounds: red.bounds, cursorTelemetry: false, clickTelemetry: true });
+    const s = (await probe(video)).streams[0];
+    expect([s.width, s.height]).toEqual([red.bounds.width & ~1, red.bounds.height & ~1]);
+    const [r, g] = await pixel(video, finished.duration / 2, s.width >> 1, s.height >> 1);
+    expect(r).toBeGreaterThan(200); expect(g).toBeLessThan(60);
+  });
+
+  it('puts a flash and a beep that happen together within one frame of each other', async () => {
+    const video = join(dir, 'flash.mp4');
+    const region = { x: 1200, y: 600, width: 640, height: 400 };
+    const { finished } = await recording({ source: `screen:${displayId}`, video, region, systemAudio: true }, async () => {
+      const stimulus = flashAndBeep(1.5, region.x + 100, region.y + 100);
+      await new Promise((r) => stimulus.on('close', r));
+    });
+    const grey = await pixelTrack(video, 260, 220);
+    const flashAt = grey.findIndex((v) => v > 128) / 30;
+    const beepAt = onset(await samples(finished.systemAudio, 48000), 48000);
+    console.log('flash', flashAt, 'beep', beepAt);
+    expect(flashAt).toBeGreaterThan(0);
+    expect(Math.abs(flashAt - beepAt)).toBeLessThanOrEqual(1 / 30);
+  });
+
+  it('leaves a playable screen file when killed mid-take, missing at most the last 2 seconds', async () => {
+    const video = join(dir, 'killed.mp4');
+    const h = new Helper([], noSimulation);
+    h.send({ command: 'start', source: `screen:${displayId}`, video });
+    await h.wait('started');
+    const t0 = Date.now();
+    await sleep(4500);
+    h.kill();
+    const recorded = (Date.now() - t0) / 1000;
+    await h.exited;
+    await sleep(500);
+    const p = await probe(video);
+    expect(Number(p.streams[0].nb_read_frames) / 30).toBeGreaterThan(recorded - 2);
+    await sh('ffmpeg', ['-v', 'error', '-xerror', '-i', video, '-f', 'null', '-']);
+  });
+});
