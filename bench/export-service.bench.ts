@@ -19,7 +19,8 @@ const dir = await mkdtemp(join(tmpdir(), 'kestrano-export-bench-'));
 try {
   const source = await ffmpeg(join(dir, 'take.mp4'), [
     '-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=30:duration=${seconds}`,
-    '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`,
+    // Noise rather than a pure tone: FFmpeg's AAC encoder takes four times longer on a steady sine.
+    '-f', 'lavfi', '-i', `anoisesrc=color=pink:amplitude=0.1:sample_rate=48000:duration=${seconds}`,
     '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
   ]);
   // Busy test-card frames: larger PNGs and harder to encode than most screen content.

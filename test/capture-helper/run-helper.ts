@@ -76,4 +76,4 @@ export function simulation(script: Record<string, unknown>): { dir: string; env:
   return { dir, env: { GARROWIN_CAPTURE_SIMULATE: path } };
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

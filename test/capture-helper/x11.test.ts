@@ -143,7 +143,7 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
       await new Promise((r) => stimulus.on('close', r));
     });
     const grey = await pixelTrack(video, 260, 220);
-    const flashAt = grey.findIndex((v) => v > 128) / 30;
+    const flashAt = grey.findIndex((v) => v > 235) / 30; // white, not the green desktop
     const beepAt = onset(await samples(finished.systemAudio, 48000), 48000);
     console.log('flash', flashAt, 'beep', beepAt);
     expect(flashAt).toBeGreaterThan(0);

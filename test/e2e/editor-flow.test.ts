@@ -1,7 +1,9 @@
 // The editor against the real service: import a video through the dialog queue, edit, autosave, reopen the
 // draft; the undo history's limit; and the autosave debounce.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo, openEditor, waitForProject, type EditorSession } from './editor-support';
 
@@ -102,6 +104,21 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(readFileSync(draftPath, 'utf8')).toBe(draft);
     expect(await page.isDisabled('#undo')).toBe(true);
+
+    // Seeking past the end shows the last frame: the media's end less 0.002 s.
+    await page.evaluate(() => {
+      const slider = document.getElementById('playhead') as HTMLInputElement;
+      slider.value = '99';
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.waitForFunction(() => document.getElementById('time-label')!.textContent === '00:04.0 / 00:04.0');
+    const end = await page.evaluate(async () => {
+      const el = document.querySelector('[data-player="screen"]') as HTMLMediaElement;
+      await new Promise((r) => setTimeout(r, 300));
+      return { at: el.currentTime, duration: el.duration, seeking: el.seeking };
+    });
+    expect(end.seeking).toBe(false);
+    expect(end.at).toBeCloseTo(Math.min(4, end.duration) - 0.002, 3);
   });
 
   it('keeps 80 undo steps: 81 edits, 80 undos reach the first edit, the 81st undo does nothing', async () => {
@@ -140,5 +157,35 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     expect(calls[0].at - lastAt).toBeGreaterThan(950);
     expect(calls[0].at - lastAt).toBeLessThan(1600);
     await until(() => JSON.parse(readFileSync(drafts()[0], 'utf8')).name === 'quick 10');
+  });
+
+  it('asks the service\'s alert with the last button primary and the cancel button focused; Escape cancels', async () => {
+    const { page } = s;
+    const missing = join(s.media, 'Missing.kestrano');
+    writeFileSync(missing, JSON.stringify({ version: 1, name: 'Missing', source: 'gone.mp4', clips: [{ start: 0, end: 1, speed: 1 }] }));
+    const name = await page.inputValue('#project-name');
+    s.answer(missing);
+    await page.click('#open');
+    await page.waitForSelector('.alert');
+    expect(await page.textContent('#alert-title')).toBe('This project’s video is missing.');
+    expect(await page.$$eval('.alert-buttons button', (bs) => bs.map((b) => [b.textContent, b.className]))).toEqual([
+      ['Cancel', ''], ['Locate video', 'primary'],
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.alert', { state: 'detached' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.inputValue('#project-name')).toBe(name);
+  });
+
+  it('refuses a video the player cannot decode with its sentence and returns to the empty editor', async () => {
+    const { page } = s;
+    const odd = join(s.media, 'Lossless.mkv');
+    await promisify(execFile)('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=10', '-t', '1', '-c:v', 'ffv1', odd]);
+    s.answer(odd);
+    await page.click('#import');
+    await page.waitForSelector('#welcome');
+    expect(await page.textContent('.notice')).toBe('This video could not be decoded. Try an MP4 with H.264 video.');
+    expect(await page.isHidden('#preview')).toBe(true);
   });
 });

@@ -171,8 +171,11 @@ export class WindowManager {
         await this.cdp.send('Target.detachFromTarget', { sessionId: p.sessionId }).catch(() => {});
         return;
       }
+      if (this.byTarget(info.targetId)) return;
       const index = this.pending.findIndex((w) => !info.openerId && isOwnPage(info.url, w.url));
       if (index < 0) {
+        // Only a new target waits for us; attaching to an existing one (a tool of ours) is left alone.
+        if (!p.waitingForDebugger) return;
         // Not a window we asked for: the page tried to open one. Close it before it runs.
         await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
         return;

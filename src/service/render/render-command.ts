@@ -28,7 +28,7 @@ export function progressPrinter(stream: NodeJS.WriteStream = process.stderr): (p
 
 export async function runRender(options: RenderOptions & { sample?: boolean }, appRoot = installedRoot()): Promise<string> {
   const testPort = Number(process.env.KESTRANO_TEST_CDP_PORT) || undefined;
-  return renderToFile({ ...options, appRoot, testPort, onProgress: progressPrinter() });
+  return (await renderToFile({ ...options, appRoot, testPort, onProgress: progressPrinter() })).path;
 }
 
 export async function render(args: readonly string[]): Promise<number> {

@@ -47,7 +47,7 @@ export async function renderJob(ctx: Ctx, job: JobInput): Promise<RenderJob> {
     ({ media, project } = opened);
   } else {
     media = await describeVideo(ctx, job.input);
-    project = projectFromMedia(media);
+    project = projectFromMedia({ path: media.path, name: media.name, duration: media.duration });
     if (job.sample) project = sampleEdits(project, media.duration);
   }
   return { media, project, width: job.width, fps: job.fps, format: job.format };

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { exportFrameCount } from '../../bridge/export';
-import type { RenderJob, RenderReport } from '../../bridge/render';
+import type { RenderJob, RenderReport, RenderTiming } from '../../bridge/render';
 import { duration, type Project } from '../../model';
 import { createAppWindows, type AppWindows } from '../app/windows';
 import { startServer, type BridgeServer } from '../bridge/server';
@@ -44,8 +44,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object';
 }
 
+export interface Rendered {
+  path: string;
+  /** the page's time per step of the frame loop */
+  timing?: RenderTiming;
+}
+
 /** Renders `request.input` to `request.output`; resolves with the written path. */
-export async function renderToFile(request: RenderRequest): Promise<string> {
+export async function renderToFile(request: RenderRequest): Promise<Rendered> {
   const scratch = await mkdtemp(join(tmpdir(), 'kestrano-render-'));
   const media = new MediaRegistry();
   let bridge: BridgeServer | null = null;
@@ -91,7 +97,7 @@ export async function renderToFile(request: RenderRequest): Promise<string> {
     server.handle('renderReport', ([report], caller) => {
       if (caller.kind !== 'editor' || !isRecord(report)) return null;
       settle(report.ok === true
-        ? { ok: true, path: String(report.path) }
+        ? { ok: true, path: String(report.path), timing: isRecord(report.timing) ? report.timing as unknown as RenderTiming : undefined }
         : { ok: false, message: typeof report.message === 'string' ? report.message : T.pageGone });
       return null;
     });
@@ -122,8 +128,7 @@ export async function renderToFile(request: RenderRequest): Promise<string> {
     const report = await Promise.race([reported, gone, stalled]);
     clearInterval(timer);
     if (!report.ok) throw new Error(report.message);
-    if (frames > 0) request.onProgress?.({ frames: total, total, elapsed: (Date.now() - firstFrameAt) / 1000 });
-    return report.path;
+    return { path: report.path, timing: report.timing };
   } finally {
     await exporter?.cancel().catch(() => {});
     exporter?.dispose();

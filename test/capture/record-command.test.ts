@@ -1,0 +1,72 @@
+// `bin/kestrano record` with the real helper on the harness's display: Enter pauses and resumes,
+// --seconds, Ctrl+C and Ctrl+Alt+S stop; the take is joined and its folder printed.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { helperPath } from '../../src/service/capture/helper';
+import { parseRecordArgs } from '../../src/service/capture/record-command';
+import { appRoot } from '../../src/service/media/tools';
+import { tempDir, until } from './fake';
+import { duration } from './media';
+
+describe('record options', () => {
+  it('reads the options and refuses unknown or incomplete ones', () => {
+    expect(parseRecordArgs(['--seconds', '2.5', '--source', 'window:9', '--fps', '60', '--system-audio', '--microphone', 'sinemic', '--camera', '/dev/video0']))
+      .toEqual({ seconds: 2.5, source: 'window:9', fps: 60, systemAudio: true, microphone: 'sinemic', camera: '/dev/video0' });
+    expect(parseRecordArgs([])).toEqual({ fps: 30, systemAudio: false });
+    expect(() => parseRecordArgs(['--seconds', '0'])).toThrow('--seconds needs a positive number.');
+    expect(() => parseRecordArgs(['--source'])).toThrow('--source needs a value.');
+    expect(() => parseRecordArgs(['--loud'])).toThrow('Unknown option --loud.');
+  });
+});
+
+const cli = join(appRoot(), 'bin', 'kestrano');
+const ready = !!process.env.DISPLAY && existsSync(helperPath()) && existsSync(join(appRoot(), 'dist/service/cli.js')) && existsSync(join(appRoot(), 'dist/native/capture.js'));
+
+function record(args: string[]) {
+  const config = tempDir();
+  const child = spawn(cli, ['record', ...args], { env: { ...process.env, XDG_CONFIG_HOME: config }, stdio: ['pipe', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.setEncoding('utf8').on('data', (d: string) => { out += d; });
+  child.stderr.setEncoding('utf8').on('data', (d: string) => { err += d; });
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+  return { child, config, exited, out: () => out, err: () => err };
+}
+
+function printedTake(out: string) {
+  const folder = /Take folder: (.+)/.exec(out)?.[1];
+  const video = /Recording: (.+)/.exec(out)?.[1];
+  expect(folder && video).toBeTruthy();
+  return { folder: folder!, video: video!, manifest: JSON.parse(readFileSync(join(folder!, 'session.json'), 'utf8')) };
+}
+
+describe.runIf(ready)('kestrano record', () => {
+  it('pauses and resumes on Enter and stops after --seconds of recording', async () => {
+    const r = record(['--seconds', '2', '--system-audio']);
+    await until(() => r.err().includes('[recording]'), 20_000, 'recording');
+    r.child.stdin.write('\n');
+    await until(() => r.err().includes('[paused]'), 20_000, 'paused');
+    r.child.stdin.write('\n');
+    expect(await r.exited).toBe(0);
+    const take = printedTake(r.out());
+    expect(take.folder.startsWith(join(r.config, 'Garrowin', 'Recordings'))).toBe(true);
+    expect(take.manifest.segments).toHaveLength(2);
+    expect(await duration(take.video)).toBeGreaterThan(1.9);
+  }, 90_000);
+
+  it.each([
+    ['Ctrl+C', (r: ReturnType<typeof record>) => r.child.kill('SIGINT')],
+    ['Ctrl+Alt+S', () => spawnSync('xdotool', ['key', 'ctrl+alt+s'])],
+  ])('stops cleanly on %s', async (_, press) => {
+    const r = record([]);
+    await until(() => r.err().includes('[recording]'), 20_000, 'recording');
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    press(r);
+    expect(await r.exited).toBe(0);
+    const take = printedTake(r.out());
+    expect(existsSync(take.video)).toBe(true);
+    expect(JSON.parse(readFileSync(join(take.folder, 'complete.json'), 'utf8')).video).toBe(take.video);
+  }, 90_000);
+});
