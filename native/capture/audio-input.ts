@@ -1,8 +1,9 @@
 // One audio stream (PulseAudio or a simulated source) read by FFmpeg as 32-bit float samples, timed on the host
 // clock. The first-sample time that FFmpeg prints for PulseAudio is measured to be wrong for monitor sources
 // (latency over-subtracted: up to 0.7 s before the sound was even played), so the clock comes from arrival: a
-// sample cannot arrive before it was captured, so the smallest (arrival − samples before it ÷ rate) seen so far
-// is the best estimate of the stream's start.
+// sample cannot arrive before it was captured, so the smallest (arrival − samples before it ÷ rate) is the best
+// estimate of the stream's start. The smallest of the last ten seconds is used, so a device clock slower than the
+// host's is followed too (raised only past 20 ms, so delivery jitter does not move it).
 import type { AudioSource } from './platform/types';
 import { FfmpegProcess } from './ffmpeg-process';
 import { PlatformError } from './errors';
@@ -12,6 +13,7 @@ export class AudioInput {
   private proc?: FfmpegProcess;
   private framesRead = 0;
   private anchor = Infinity;
+  private recent: { at: number; estimate: number }[] = [];
   private rest = Buffer.alloc(0);
   private stopping = false;
   readonly frameBytes: number;
@@ -38,10 +40,17 @@ export class AudioInput {
     this.rest = Buffer.from(all.subarray(whole));
     if (whole === 0) return;
     const frames = whole / this.frameBytes;
-    this.anchor = Math.min(this.anchor, arrival - (this.framesRead + frames) / this.source.format.sampleRate);
+    this.track(arrival, arrival - (this.framesRead + frames) / this.source.format.sampleRate);
     const t = this.timeAt(this.framesRead);
     this.framesRead += frames;
     this.onBuffer(all.subarray(0, whole), t);
+  }
+
+  private track(at: number, estimate: number): void {
+    this.recent.push({ at, estimate });
+    while (this.recent.length > 1 && at - this.recent[0].at > 10) this.recent.shift();
+    const windowMin = Math.min(...this.recent.map((r) => r.estimate));
+    if (windowMin < this.anchor || windowMin - this.anchor > 0.02) this.anchor = windowMin;
   }
 
   private timeAt(frames: number): number {

@@ -20,6 +20,7 @@ import type { ServiceContext } from './context';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
 import { registerProjectOps } from './projects';
+import { renderSample } from './render/sample';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -43,9 +44,9 @@ async function main(): Promise<void> {
 
   // 3. The shell: a display (a later step renders the sample headless when there is none), the media route.
   if (!headless && !env.DISPLAY) {
-    console.error(texts.noDisplay);
+    // Without a display, render the sample headless and say where the file is.
     await lock.release();
-    process.exit(1);
+    process.exit(await renderSample(appRoot));
   }
   const bridge = await startServer({ pagesDir: join(appRoot, 'dist/pages'), media });
   const { appAlert } = createAlerts(bridge);

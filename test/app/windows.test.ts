@@ -20,10 +20,10 @@ describe('window rules (headless Chromium)', () => {
   let manager: WindowManager;
   const nonces: string[] = [];
 
+  let editorTarget: string;
+
   const evaluate = async (expression: string) => {
-    const { targetInfos } = await browser.cdp.send('Target.getTargets');
-    const target = targetInfos.find((t: any) => t.type === 'page' && t.url.startsWith(origin));
-    const { sessionId } = await browser.cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+    const { sessionId } = await browser.cdp.send('Target.attachToTarget', { targetId: editorTarget, flatten: true });
     const { result, exceptionDetails } = await browser.cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
     await browser.cdp.send('Target.detachFromTarget', { sessionId });
     if (exceptionDetails) throw new Error(exceptionDetails.text);
@@ -46,6 +46,7 @@ describe('window rules (headless Chromium)', () => {
       isQuitting: () => false,
     });
     await manager.open('editor', `${origin}/editor/index.html`);
+    editorTarget = (await pages())[0].targetId;
   });
 
   afterAll(async () => {

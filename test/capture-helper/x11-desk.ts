@@ -1,11 +1,28 @@
-// Windows and pointer actions on the harness's X display for the capture tests.
-import { execFile, spawn } from 'node:child_process';
+// A private X display (Xvfb + openbox, beside the harness's) with windows and pointer actions for the capture
+// tests: other test files share the harness's display, and their windows must not land in these recordings.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 export const hasDisplay = !!process.env.DISPLAY;
 export const skipReason = 'no X display: run under node test/harness/run.mjs (npm test does)';
 
+/** The environment every program of these tests runs with; `DISPLAY` is the private display once opened. */
+export const desk: NodeJS.ProcessEnv = { ...process.env };
+
+export async function openPrivateDisplay(): Promise<() => void> {
+  let n = 150 + (process.pid % 50);
+  while (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) n++;
+  const started: ChildProcess[] = [];
+  started.push(spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '+extension', 'RANDR', '+extension', 'RECORD', '-ac'], { stdio: 'ignore' }));
+  for (let i = 0; i < 200 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) await new Promise((r) => setTimeout(r, 25));
+  desk.DISPLAY = `:${n}`;
+  started.push(spawn('openbox', ['--sm-disable'], { env: desk, stdio: 'ignore' }));
+  await new Promise((r) => setTimeout(r, 500));
+  return () => { for (const c of started.reverse()) c.kill('SIGTERM'); };
+}
+
 export function sh(cmd: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => execFile(cmd, args, (err, out, errOut) => (err ? reject(new Error(`${cmd}: ${errOut || err.message}`)) : resolve(out))));
+  return new Promise((resolve, reject) => execFile(cmd, args, { env: desk }, (err, out, errOut) => (err ? reject(new Error(`${cmd}: ${errOut || err.message}`)) : resolve(out))));
 }
 
 /** Starts a program outside this process tree (the helper leaves out windows of its parent's processes). */
@@ -33,5 +50,5 @@ export function flashAndBeep(at: number, x: number, y: number) {
     '-re', '-t', String(until + 1), '-f', 'lavfi', '-i', `color=c=black:s=320x240:r=60,drawbox=c=white:t=fill:enable='between(t,${at},${until})'`,
     '-re', '-t', String(until + 1), '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${at},${until}),0.5*sin(2*PI*1000*t),0)':s=48000`,
     '-map', '0:v', '-pix_fmt', 'yuv420p', '-window_x', String(x), '-window_y', String(y), '-f', 'sdl', 'flash',
-    '-map', '1:a', '-buffer_duration', '10', '-f', 'pulse', 'default'], { stdio: 'ignore', env: { ...process.env, SDL_AUDIODRIVER: 'dummy' } });
+    '-map', '1:a', '-buffer_duration', '10', '-f', 'pulse', 'default'], { stdio: 'ignore', env: { ...desk, SDL_AUDIODRIVER: 'dummy' } });
 }

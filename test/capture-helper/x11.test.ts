@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Helper, sleep, type Ev } from './run-helper';
 import { decodesAs, onset, pixel, pixelTrack, probe, samples, toneShare } from './media';
-import { detached, flashAndBeep, hasDisplay, playTone, sh, skipReason, stop } from './x11-desk';
+import { desk, detached, flashAndBeep, hasDisplay, openPrivateDisplay, playTone, sh, skipReason, stop } from './x11-desk';
 
-const noSimulation = { GARROWIN_CAPTURE_SIMULATE: '' };
+const real = () => ({ GARROWIN_CAPTURE_SIMULATE: '', DISPLAY: desk.DISPLAY });
 
 async function list(): Promise<Ev> {
-  const h = new Helper(['--list'], noSimulation);
+  const h = new Helper(['--list'], real());
   expect(await h.exited).toBe(0);
   return h.events[0];
 }
@@ -26,7 +26,7 @@ async function findWindow(title: string): Promise<Ev> {
 }
 
 async function recording(cmd: Record<string, unknown>, during: (h: Helper) => Promise<void>) {
-  const h = new Helper([], noSimulation);
+  const h = new Helper([], real());
   h.send({ command: 'start', ...cmd });
   await h.wait('started');
   await during(h);
@@ -42,15 +42,17 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
   const pids: number[] = [];
   let red: Ev;
   let displayId: string;
+  let closeDisplay = () => {};
 
   beforeAll(async () => {
+    closeDisplay = await openPrivateDisplay();
     await sh('xsetroot', ['-solid', '#00ff00']);
     pids.push(await detached('xterm -geometry 40x12+300+200 -bg red -fg red -cr red -T capture-red'));
     red = await findWindow('capture-red');
     displayId = (await list()).sources[0].displayId;
   });
 
-  afterAll(() => pids.forEach(stop));
+  afterAll(() => { pids.forEach(stop); closeDisplay(); });
 
   it('lists the display, the test window and the PulseAudio microphones', async () => {
     const sources = await list();
@@ -135,6 +137,20 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     expect(r).toBeGreaterThan(200); expect(g).toBeLessThan(60);
   });
 
+  it('reports a window that shrinks under the recording instead of stopping silently', async () => {
+    pids.push(await detached('xterm -geometry 40x12+900+200 -T capture-shrink'));
+    const w = await findWindow('capture-shrink');
+    const video = join(dir, 'shrink.mp4');
+    const h = new Helper([], real());
+    h.send({ command: 'start', source: w.id, video });
+    await h.wait('started');
+    await sleep(1000);
+    await sh('xdotool', ['search', '--name', '^capture-shrink$', 'windowsize', '120', '90']);
+    expect((await h.wait('error')).message).toBe('The recorded window was resized or closed, so recording stopped.');
+    expect(await h.exited).toBe(1);
+    expect(Number((await probe(video)).streams[0].nb_read_frames)).toBeGreaterThan(15);
+  });
+
   it('puts a flash and a beep that happen together within one frame of each other', async () => {
     const video = join(dir, 'flash.mp4');
     const region = { x: 1200, y: 600, width: 640, height: 400 };
@@ -152,7 +168,7 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
 
   it('leaves a playable screen file when killed mid-take, missing at most the last 2 seconds', async () => {
     const video = join(dir, 'killed.mp4');
-    const h = new Helper([], noSimulation);
+    const h = new Helper([], real());
     h.send({ command: 'start', source: `screen:${displayId}`, video });
     await h.wait('started');
     const t0 = Date.now();
@@ -164,5 +180,7 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     const p = await probe(video);
     expect(Number(p.streams[0].nb_read_frames) / 30).toBeGreaterThan(recorded - 2);
     await sh('ffmpeg', ['-v', 'error', '-xerror', '-i', video, '-f', 'null', '-']);
+    // Its grabber notices the helper is gone (its progress pipe breaks) instead of recording on.
+    await expect(sh('pgrep', ['-f', video])).rejects.toThrow();
   });
 });

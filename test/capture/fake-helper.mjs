@@ -3,7 +3,8 @@
 // Scenario: { log, list, media: "none" | "offline" | "live", segments: [segment, ...] } where segment i
 // (the last one repeats) is { prepared, started: ms | null, events: [[ms, event], ...], stop: "finish" |
 // "hang" | "error" | "exit", fail: [ms, event | "exit"], exitAfterFinish, early: [event, ...] (sent right after
-// `prepared`), late: [event, ...] (sent on stop, before `finished`), duration (reported instead of the real one) }.
+// `prepared`), late: [event, ...] (sent on stop, before `finished`), duration (reported instead of the real one),
+// term: "finish" (a SIGTERM finishes the segment before exiting) }.
 // "offline" writes lavfi-made files at stop, "live" encodes them in real time as fragmented MP4.
 import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -44,6 +45,7 @@ if (process.argv.includes('--list')) {
 
   function begin(command) {
     const plan = scenario.segments[Math.min(starts, scenario.segments.length - 1)];
+    if (plan.term === 'finish') process.once('SIGTERM', () => stop(true).then(() => process.exit(0)));
     starts += 1;
     const seg = { command, plan, timers: [], finished: false, origin: 0, encoder: null };
     current = seg;

@@ -23,6 +23,7 @@ export interface SegmentPlan {
   fail?: [number, Record<string, unknown> | 'exit'];
   exitAfterFinish?: boolean;
   duration?: number;
+  term?: 'finish';
 }
 
 export interface Scenario {
@@ -135,8 +136,11 @@ export async function killServiceMidTake(script: string, root: string, source?: 
   const folder: string = lines.find((l) => l.folder)!.folder;
   const manifest = await readManifest(folder);
   const listed = Array.isArray(manifest.segments) ? manifest.segments.length : 0;
+  const checkpointed = Array.isArray(manifest.cursor) ? manifest.cursor.length : 0;
+  const journalled = readFileSync(join(folder, 'cursor.jsonl'), 'utf8').split('\n').filter((l) => l.startsWith('{"t"')).length;
   const take = await recover(folder, manifest);
   const recorded = spells(lines as never, killedAt);
   const segments = (await readdir(folder)).filter((n) => /^segment-\d+\.mp4$/.test(n)).length;
-  return { take, folder, listed, segments, recorded, length: await duration(take.video), playable: await playable(take.video), journal: take.cursor.length };
+  return { take, folder, listed, segments, recorded, length: await duration(take.video), playable: await playable(take.video),
+    cursor: { recovered: take.cursor.length, journalled, checkpointed } };
 }

@@ -12,14 +12,16 @@ import { duration, peak, samples } from './media';
 describe('an interrupted take', () => {
   it('recovers every segment after the service is killed, the helper finishing the last one', async () => {
     const fake = fakeHelper({ media: 'live', segments: [{}] });
-    const { take, folder, listed, segments, recorded, length, playable: plays, journal } = await killServiceMidTake(fake.script, fake.root);
+    const { take, folder, listed, segments, recorded, length, playable: plays, cursor } = await killServiceMidTake(fake.script, fake.root);
     expect([listed, segments]).toEqual([2, 3]);
     expect(take.recoveryWarnings).toEqual([]);
     expect(take.systemAudio).toBe(join(folder, 'systemAudio.wav'));
     expect(take.microphoneAudio).toBe(join(folder, 'microphoneAudio.wav'));
     expect(length).toBeGreaterThan(recorded - 2);
     expect(length).toBeLessThan(recorded + 0.6);
-    expect(journal).toBeGreaterThan(recorded * 10);
+    // The journal outlives the last checkpoint: every sample it holds is recovered.
+    expect(cursor.recovered).toBe(cursor.journalled);
+    expect(cursor.recovered).toBeGreaterThan(cursor.checkpointed);
     expect(plays).toBe(true);
   }, 90_000);
 

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { list, NativeCapture } from '../../src/service/capture/native-capture';
+import { helper, list, NativeCapture } from '../../src/service/capture/native-capture';
 import type { CaptureStatus, JoinedMedia, SegmentRecord, TakeRecord } from '../../src/service/capture/types';
 import { alive, fakeHelper, sleep, until, type Scenario } from './fake';
 
@@ -98,7 +98,7 @@ describe('starting a take', () => {
     await until(() => existsSync(join(withError.capture.takeFolder, 'capture-error.json')));
     expect(withError.readJson('capture-error.json')).toMatchObject({ event: 'error', message: 'Enable camera access for Kestrano in System Settings.', diagnostic: 'Capture 3' });
 
-    const s = session({ segments: [{ started: null }] });
+    const s = session({ segments: [{ started: null, term: 'finish' }] });
     const starting = s.capture.start({ source: 'window:5', fps: 30 });
     await until(() => s.stateNames().includes('starting') && s.fake.commands().length > 0);
     s.capture.cancelStart();
@@ -116,8 +116,6 @@ describe('a take with pauses', () => {
         { duration: 1.0, events: [[20, click(0.2)]], late: [click(5)] },
       ],
     });
-    const previews: string[] = [];
-    s.capture.onPreview = (jpeg) => previews.push(jpeg);
     await s.capture.start({ source: 'screen:1', fps: 30, cameraStyle: { cameraCorner: 'tl' } });
     await until(() => s.capture.status().state === 'recording' && s.fake.commands().length === 1);
     await sleep(120);
@@ -187,6 +185,19 @@ describe('a take with pauses', () => {
     expect(await s.capture.stop()).toBeDefined();
     expect(s.fake.commands().map((c) => c.command)).toEqual(['start', 'stop']);
     expect(s.stateNames()).toEqual(['starting', 'recording', 'pausing', 'paused', 'saving', 'idle']);
+  });
+
+  it('records the camera file of a camera take and forwards its previews', async () => {
+    const s = session({ segments: [{ events: [[5, { event: 'camera-preview', jpeg: '/9j/4AAQ' }]] }] });
+    const previews: string[] = [];
+    s.capture.onPreview = (jpeg) => previews.push(jpeg);
+    const status = await s.capture.start({ source: 'screen:1', fps: 30, camera: 'usb-cam', cameraStyle: { cameraShape: 'circle' } });
+    expect(status).toMatchObject({ camera: true, cameraStyle: { cameraShape: 'circle' } });
+    await until(() => previews.length > 0);
+    await s.capture.stop();
+    expect(previews).toEqual(['/9j/4AAQ']);
+    expect(s.fake.commands()[0]).toMatchObject({ camera: 'usb-cam', cameraPath: join(s.capture.takeFolder, 'camera-0.mov') });
+    expect(s.assembled[0].segments[0].camera).toBe(join(s.capture.takeFolder, 'camera-0.mov'));
   });
 
   it('collects clicks of a window take, whose status has no bounds', async () => {
@@ -307,5 +318,9 @@ describe('list', () => {
     if (message) await expect(result).rejects.toThrow(message);
     else expect((await result).microphones).toEqual([{ id: 'm', name: 'Mic' }]);
     await until(() => !alive(fake.procs[0].pid), 5000, 'the listing helper to end');
+  });
+
+  it('reports a helper that cannot be launched with the launch error', async () => {
+    await expect(list({ launcher: (args, onMessage) => helper(args, onMessage, '/nonexistent/garrowin-capture') })).rejects.toThrow(/ENOENT/);
   });
 });

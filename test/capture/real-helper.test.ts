@@ -71,13 +71,15 @@ describe.runIf(ready)('the real capture helper', () => {
   it('recovers every segment of a take whose service was killed, the helper finishing the last one', async () => {
     const { source } = await firstDisplay();
     const root = tempDir();
-    const { take, listed, segments, recorded, length, playable: plays, journal } = await killServiceMidTake(helperPath(), root, source);
+    const { take, listed, segments, recorded, length, playable: plays, cursor } = await killServiceMidTake(helperPath(), root, source);
     expect([listed, segments]).toEqual([2, 3]);
     expect(take.recoveryWarnings).toEqual([]);
     expect(take.systemAudio).not.toBeNull();
     expect(length).toBeGreaterThan(recorded - 2);
     expect(length).toBeLessThan(recorded + 0.6);
-    expect(journal).toBeGreaterThan(recorded * 10);
+    // The journal outlives the last checkpoint: every sample it holds is recovered.
+    expect(cursor.recovered).toBe(cursor.journalled);
+    expect(cursor.recovered).toBeGreaterThan(cursor.checkpointed);
     expect(plays).toBe(true);
   }, 120_000);
 

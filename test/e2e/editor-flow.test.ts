@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeVideo, openEditor, waitForProject, type EditorSession } from './editor-support';
+import { makeVideo, openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
 
 const hasDisplay = !!process.env.DISPLAY;
 let s: EditorSession;
@@ -62,6 +62,7 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
   it('imports a video, autosaves an edit about a second later and reopens the same document', async () => {
     const { page } = s;
     await page.waitForSelector('#welcome');
+    await page.screenshot({ path: 'test-output/editor-welcome.png' });
     s.answer(video);
     await page.click('#import');
     await waitForProject(page, 'Sample take');
@@ -159,14 +160,45 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     await until(() => JSON.parse(readFileSync(drafts()[0], 'utf8')).name === 'quick 10');
   });
 
+  it('opens a saved project with exactly its stored zooms and the defaults for missing style keys', async () => {
+    const { page } = s;
+    const zoom = { start: 0.5, end: 2.5, scale: 1.6, x: 0.3, y: 0.4 };
+    const file = join(s.media, 'Zoomed.kestrano');
+    writeFileSync(file, JSON.stringify({
+      version: 1, name: 'Zoomed', source: video, clips: [{ start: 0, end: 4, speed: 1 }], zooms: [zoom],
+      cursor: [{ t: 0.2, x: 0.1, y: 0.1 }, { t: 1, x: 0.8, y: 0.7 }, { t: 1.2, x: 0.8, y: 0.7, click: true }, { t: 3, x: 0.2, y: 0.9 }],
+      cursorMode: 'smooth', style: { aspect: '1:1', padding: 4 },
+    }));
+    await countAutosaves();
+    s.answer(file);
+    await page.click('#open');
+    await waitForProject(page, 'Zoomed');
+    await page.waitForFunction(() => (window as any).autosaves.some((c: { name: string }) => c.name === 'Zoomed'), undefined, { timeout: 5000 });
+    const draft = await until(() => {
+      const doc = JSON.parse(readFileSync(drafts()[0], 'utf8'));
+      return doc.name === 'Zoomed' && doc;
+    });
+    expect(draft.zooms).toEqual([zoom]);
+    expect(draft.style).toMatchObject({ aspect: '1:1', padding: 4, radius: 18, shadow: 40, background: 'ink', cameraSync: 0 });
+    expect(await page.textContent('#cursor-status')).toBe('Editable cursor captured. Shape, smoothing, size, and cursor blur are available.');
+    // The square output shapes the preview surface.
+    const size = await page.evaluate(() => {
+      const c = document.getElementById('preview') as HTMLCanvasElement;
+      return c.width / c.height;
+    });
+    expect(size).toBe(1);
+  });
+
   it('asks the service\'s alert with the last button primary and the cancel button focused; Escape cancels', async () => {
     const { page } = s;
     const missing = join(s.media, 'Missing.kestrano');
     writeFileSync(missing, JSON.stringify({ version: 1, name: 'Missing', source: 'gone.mp4', clips: [{ start: 0, end: 1, speed: 1 }] }));
-    const name = await page.inputValue('#project-name');
+    const nameNow = () => page.evaluate(() => (document.getElementById('project-name') as HTMLInputElement | null)?.value ?? null);
+    const name = await nameNow();
     s.answer(missing);
     await page.click('#open');
-    await page.waitForSelector('.alert');
+    await page.waitForSelector('.alert, .notice', { timeout: 8000 }).catch((e) => { console.log(s.logs, s.service.stderr.join('')); throw e; });
+    expect(await page.$eval('.alert h2, .notice', (e) => e.textContent)).toBe('This project’s video is missing.');
     expect(await page.textContent('#alert-title')).toBe('This project’s video is missing.');
     expect(await page.$$eval('.alert-buttons button', (bs) => bs.map((b) => [b.textContent, b.className]))).toEqual([
       ['Cancel', ''], ['Locate video', 'primary'],
@@ -175,7 +207,7 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('.alert', { state: 'detached' });
     await new Promise((r) => setTimeout(r, 300));
-    expect(await page.inputValue('#project-name')).toBe(name);
+    expect(await nameNow()).toBe(name);
   });
 
   it('refuses a video the player cannot decode with its sentence and returns to the empty editor', async () => {
@@ -187,5 +219,9 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     await page.waitForSelector('#welcome');
     expect(await page.textContent('.notice')).toBe('This video could not be decoded. Try an MP4 with H.264 video.');
     expect(await page.isHidden('#preview')).toBe(true);
+  });
+
+  it('raised no page errors and applied no inline styles on the way', () => {
+    expect(pageFaults(s)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAudio, makeVideo, openEditor, waitForProject, type EditorSession } from './editor-support';
+import { makeAudio, makeVideo, openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
 
 const hasDisplay = !!process.env.DISPLAY;
 let s: EditorSession;
@@ -69,17 +69,22 @@ describe.skipIf(!hasDisplay)('playback and seeking', () => {
     const { page } = s;
     expect(await page.textContent('#time-label')).toBe('00:00.0 / 00:04.0');
     expect(await page.textContent('.clip-row')).toContain('0:02.0 · 2×');
-    const shot = new Promise<void>((done) => setTimeout(() => void page.screenshot({ path: 'test-output/editor-playback.png' }).then(done, done), 1200));
+    const shot = new Promise<void>((done) => setTimeout(() => void page.screenshot({ path: 'test-output/editor-playback.png' }).then(() => done(), () => done()), 1200));
     const samples = await recordPlayback(page);
     await shot;
     const steady = samples.filter((x) => x.playing && !x.seeking);
     expect(steady.length).toBeGreaterThan(60);
-    const drift = (pick: (x: Sample) => number) => Math.max(...steady.map((x) => Math.abs(x.screen - pick(x))));
+    const drift = (pick: (x: Sample) => number, within = steady) => Math.max(...within.map((x) => Math.abs(x.screen - pick(x))));
     const report = { system: drift((x) => x.system), microphone: drift((x) => x.mic), camera: drift((x) => x.camera) };
-    console.log('largest follower drift (s):', report, `over ${steady.length} frames`);
-    expect(report.system).toBeLessThan(0.5);
-    expect(report.microphone).toBeLessThan(0.5);
-    expect(report.camera).toBeLessThan(0.15);
+    const settled = steady.filter((x) => (x.screen > 0.7 && x.screen < 1.95) || (x.screen > 5.4 && x.screen < 7.95));
+    console.log('largest follower drift (s):', report, `over ${steady.length} frames; once settled in each clip:`, {
+      system: drift((x) => x.system, settled), microphone: drift((x) => x.mic, settled), camera: drift((x) => x.camera, settled),
+    });
+    // A follower beyond its threshold is moved on the next display frame: one frame's progress (≤ 1/30 s at 2×) is the slack.
+    const frame = 0.04;
+    expect(report.system).toBeLessThan(0.5 + frame);
+    expect(report.microphone).toBeLessThan(0.5 + frame);
+    expect(report.camera).toBeLessThan(0.15 + frame);
     // The cut: source 2–4 s is never shown; the 2× clip plays every player at twice the speed.
     expect(steady.some((x) => x.screen > 2.05 && x.screen < 3.95)).toBe(false);
     const fast = steady.filter((x) => x.screen > 4.5 && x.screen < 7.5);
@@ -149,5 +154,9 @@ describe.skipIf(!hasDisplay)('playback and seeking', () => {
     await page.waitForFunction(() => (document.querySelector('[data-player="screen"]') as HTMLMediaElement).currentTime > 1.49);
     const later = await page.evaluate(() => (document.querySelector('[data-player="camera"]') as HTMLMediaElement).currentTime);
     expect(later).toBeCloseTo(1, 2);
+  });
+
+  it('raised no page errors and applied no inline styles on the way', () => {
+    expect(pageFaults(s)).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ export interface EditorSession {
   /** the scripted dialog answers: paths or null (cancel), taken in order */
   answer(...answers: Array<string | null>): void;
   media: string;
+  /** the page's console and errors */
+  logs: string[];
   close(): Promise<void>;
 }
 
@@ -68,7 +70,11 @@ export async function openEditor(): Promise<EditorSession> {
     }
   }
   const page = await editorPage(browser);
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   return {
+    logs,
     sandbox: sb,
     service,
     browser,
@@ -102,4 +108,9 @@ export async function waitForProject(page: Page, name?: string): Promise<void> {
     const notice = await page.evaluate(() => (window as any).lastNotice ?? document.querySelector('.notice')?.textContent ?? '');
     throw new Error(`${error.message} (notice: ${notice || 'none'})`);
   });
+}
+
+/** Uncaught page errors and refused inline styles: faults whatever the test was about. */
+export function pageFaults(s: EditorSession): string[] {
+  return s.logs.filter((l) => l.startsWith('pageerror:') || l.includes('Content Security Policy'));
 }

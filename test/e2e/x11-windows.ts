@@ -25,6 +25,10 @@ export function xTools(display: string) {
       const { stdout } = await run('xwininfo', ['-id', id]);
       return /Map State: IsViewable/.test(stdout);
     },
+    async geometry(id: string): Promise<{ width: number; height: number }> {
+      const { stdout } = await run('xwininfo', ['-id', id]);
+      return { width: Number(/Width: (\d+)/.exec(stdout)?.[1]), height: Number(/Height: (\d+)/.exec(stdout)?.[1]) };
+    },
     xdotool: (...args: string[]) => run('xdotool', args),
     screenshot: (file: string) => run('import', ['-window', 'root', file]),
   };

@@ -29,6 +29,7 @@ type WindowState = 'minimized' | 'normal' | 'maximized' | 'fullscreen';
 interface PageWindow {
   kind: WindowKind;
   url: string;
+  blank: boolean;
   targetId: string;
   sessionId: string;
   windowId: number;
@@ -56,6 +57,8 @@ export interface WindowManagerOptions {
 interface Pending {
   kind: WindowKind;
   url: string;
+  /** Opened blank, then navigated to `url` once set up. */
+  blank: boolean;
   resolve(w: PageWindow): void;
   reject(e: Error): void;
 }
@@ -86,9 +89,11 @@ export class WindowManager {
   /** Opens `url` as the window of `kind` and resolves once its page has loaded. */
   async open(kind: WindowKind, url: string, options: OpenOptions = {}): Promise<void> {
     await this.ready;
-    const attached = new Promise<PageWindow>((resolve, reject) => this.pending.push({ kind, url, resolve, reject }));
-    if (this.options.headless) {
-      await this.cdp.send('Target.createTarget', { url, newWindow: true });
+    const headless = this.options.headless;
+    const attached = new Promise<PageWindow>((resolve, reject) => this.pending.push({ kind, url, blank: headless, resolve, reject }));
+    if (headless) {
+      // A blank target first: it is paused for us, and the page loads only once its rules are in place.
+      await this.cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
     } else {
       await openAppWindow(this.options.userDataDir, url);
     }
@@ -111,8 +116,9 @@ export class WindowManager {
     }
     const { windowId } = await this.cdp.send('Browser.getWindowForTarget', { targetId: win.targetId });
     win.windowId = windowId;
-    const loaded = this.cdp.waitFor('Page.loadEventFired', () => true, s);
+    const loaded = win.blank ? new Promise<void>(() => {}) : this.cdp.waitFor('Page.loadEventFired', () => true, s);
     await send('Runtime.runIfWaitingForDebugger');
+    if (win.blank) await send('Page.navigate', { url: win.url });
     if (options.maximizeWhenReady || options.hidden) await this.setState(win, 'minimized');
     else if (options.bounds) await this.setBounds(win.kind, options.bounds);
     await Promise.race([loaded, this.loadedAlready(win)]);
@@ -172,16 +178,19 @@ export class WindowManager {
         return;
       }
       if (this.byTarget(info.targetId)) return;
-      const index = this.pending.findIndex((w) => !info.openerId && isOwnPage(info.url, w.url));
+      const index = this.pending.findIndex((w) => !info.openerId && (w.blank ? info.url === 'about:blank' : isOwnPage(info.url, w.url)));
       if (index < 0) {
         // Only a new target waits for us; attaching to an existing one (a tool of ours) is left alone.
         if (!p.waitingForDebugger) return;
-        // Not a window we asked for: the page tried to open one. Close it before it runs.
-        await this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+        // Not a window we asked for: the page tried to open one. Close it at once. A popup shares its opener's
+        // renderer, which stays frozen while the popup waits for us, so it is released in the same breath.
+        const closed = this.cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+        await this.cdp.send('Runtime.runIfWaitingForDebugger', {}, p.sessionId).catch(() => {});
+        await closed;
         return;
       }
       const [want] = this.pending.splice(index, 1);
-      want.resolve({ kind: want.kind, url: want.url, targetId: info.targetId, sessionId: p.sessionId, windowId: 0, visible: false, maximized: false });
+      want.resolve({ kind: want.kind, url: want.url, blank: want.blank, targetId: info.targetId, sessionId: p.sessionId, windowId: 0, visible: false, maximized: false });
       return;
     }
     if (e.method === 'Target.targetDestroyed') {
@@ -205,6 +214,8 @@ export class WindowManager {
         }
         break;
       case 'Page.frameStartedNavigating':
+      case 'Page.frameRequestedNavigation':
+      case 'Page.frameScheduledNavigation':
         if (p.frameId === win.targetId) win.navigation = { url: p.url, at: Date.now() };
         break;
       case 'Page.domContentEventFired':
@@ -232,6 +243,8 @@ export class WindowManager {
           await this.hide(win.kind);
           this.options.onHidden?.(win.kind);
         }
+        // Chromium asks only once per user activation: renew it for the next close.
+        await this.activate(win);
         break;
       }
     }

@@ -3,9 +3,11 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { assemble as defaultAssemble } from './assembly';
+import { deferred, type Deferred } from './deferred';
 import { helper, list } from './helper';
+import { asRect, clickSample, segmentRecord, shapeSample } from './helper-events';
 import { CursorLog } from './manifest-text';
-import { startCommand, validateConfig } from './start-command';
+import { namesCamera, startCommand, validateConfig } from './start-command';
 import { Journal, ManifestWriter, replaceFile, segmentPaths, takeFolderName, writeCaptureError } from './take-files';
 import { texts } from './texts';
 import type {
@@ -13,7 +15,7 @@ import type {
   Rect, SegmentRecord, SourceListing, TakeConfig, TakeRecord,
 } from './types';
 
-export { list } from './helper';
+export { helper, list } from './helper';
 export { assemble } from './assembly';
 export { discoverSegments, readCursorJournal, recover } from './recovery';
 
@@ -42,39 +44,6 @@ export interface NativeCaptureOptions {
   assemble?: Assembler;
   timers?: Partial<CaptureTimers>;
 }
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-  settled: boolean;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  // A failure nobody waits for is not an error in itself.
-  promise.catch(() => {});
-  const d: Deferred<T> = {
-    promise,
-    settled: false,
-    resolve: (value) => { if (!d.settled) { d.settled = true; resolve(value); } },
-    reject: (error) => { if (!d.settled) { d.settled = true; reject(error); } },
-  };
-  return d;
-}
-
-const finite = (...values: unknown[]) => values.every((v) => typeof v === 'number' && Number.isFinite(v));
-
-function asRect(value: unknown): Rect | null {
-  if (!value || typeof value !== 'object') return null;
-  const r = value as Record<string, unknown>;
-  return finite(r.x, r.y, r.width, r.height) ? { x: r.x as number, y: r.y as number, width: r.width as number, height: r.height as number } : null;
-}
-
-const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const pathOrNull = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
 /** One segment being recorded: its paths, timers and the signal settled by `finished` or a failure. */
 interface Segment {
@@ -157,7 +126,7 @@ export class NativeCapture {
       state: this.state,
       elapsed,
       engine: 'native',
-      camera: typeof this.takeConfig?.camera === 'string' && this.takeConfig.camera !== '',
+      camera: namesCamera(this.takeConfig),
       cameraStyle: this.takeConfig?.cameraStyle,
     };
     if (this.bounds !== undefined) status.bounds = this.bounds;
@@ -274,7 +243,7 @@ export class NativeCapture {
     const segment: Segment = { index, ...paths, done: deferred<void>(), started: deferred<void>(), startTimer: undefined };
     this.segment = segment;
     try {
-      await this.manifest();
+      await this.manifest().catch(() => {});
       const picker = config.source === 'picker';
       segment.startTimer = setTimeout(() => {
         this.endHelper();
@@ -341,32 +310,16 @@ export class NativeCapture {
       case 'finished':
         if (!segment || segment.done.settled) return;
         clearTimeout(segment.startTimer);
-        this.segments.push(this.segmentRecord(segment, event));
+        this.segments.push(segmentRecord(event, segment.video, namesCamera(this.takeConfig) ? segment.cameraPath : null));
         segment.done.resolve();
         return;
       case 'error':
       case 'exit':
         if (event.event === 'exit') this.proc = undefined;
-        if (!segment || segment.done.settled) return;
+        // After `finished` an exit is the normal end, unless a start is still waiting for this process.
+        if (!segment || (segment.done.settled && !(segment.started && !segment.started.settled))) return;
         return this.onFailure(event, proc);
     }
-  }
-
-  private segmentRecord(segment: Segment, event: HelperEvent): SegmentRecord {
-    const config = this.takeConfig as TakeConfig;
-    return {
-      video: segment.video,
-      camera: typeof config.camera === 'string' && config.camera !== '' ? segment.cameraPath : null,
-      cameraOffset: count(event.cameraOffset),
-      duration: count(event.duration),
-      timing: typeof event.timing === 'string' ? event.timing : '',
-      systemAudio: pathOrNull(event.systemAudio),
-      microphoneAudio: pathOrNull(event.microphoneAudio),
-      frames: count(event.frames),
-      droppedFrames: count(event.droppedFrames),
-      cameraFrames: count(event.cameraFrames),
-      cameraDroppedFrames: count(event.cameraDroppedFrames),
-    };
   }
 
   /** Where the current segment starts in the joined take. */
@@ -376,21 +329,14 @@ export class NativeCapture {
 
   private onShape(e: HelperEvent): void {
     if (this.state !== 'recording') return;
-    if (typeof e.image !== 'string' || e.image.length >= 140_000) return;
-    if (!finite(e.t, e.x, e.y, e.width, e.height, e.hotX, e.hotY)) return;
-    this.recordCursor({
-      t: this.base() + Math.max(0, e.t as number), x: e.x as number, y: e.y as number, visible: true,
-      shape: { image: e.image, width: e.width as number, height: e.height as number, hotX: e.hotX as number, hotY: e.hotY as number },
-    });
+    const sample = shapeSample(e, this.base());
+    if (sample) this.recordCursor(sample);
   }
 
   private onClick(e: HelperEvent): void {
     if (this.state !== 'recording' || (!this.pointer && !this.click)) return;
-    if (!finite(e.t, e.x, e.y) || this.ignoreClick(e)) return;
-    this.recordCursor({
-      t: this.base() + Math.max(0, e.t as number), x: e.x as number, y: e.y as number, visible: true, click: true,
-      button: e.button === 1 ? 1 : 0,
-    });
+    const sample = clickSample(e, this.base());
+    if (sample && !this.ignoreClick(e)) this.recordCursor(sample);
   }
 
   private onPrepared(e: HelperEvent): void {

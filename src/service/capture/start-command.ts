@@ -14,6 +14,11 @@ export function validateConfig(config: unknown): TakeConfig {
   return { ...record } as TakeConfig;
 }
 
+/** Whether the take records a camera. */
+export function namesCamera(config: TakeConfig | undefined): boolean {
+  return typeof config?.camera === 'string' && config.camera !== '';
+}
+
 const BOOLEAN_FIELDS = ['systemAudio', 'cursor', 'clicks', 'editableCursor'] as const;
 const STRING_FIELDS = ['camera', 'microphone', 'cursorMode'] as const;
 

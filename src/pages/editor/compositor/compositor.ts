@@ -9,7 +9,7 @@ import { ScreenEffects } from './effects';
 import { previewBoxOf, screenGeometry, zoomWindow, type PreviewBox } from './geometry';
 import { paintClickRings, PointerLayer, pointerShown } from './pointer';
 import { roundRect } from './round-rect';
-import { paintScreen } from './screen';
+import { ScreenLayer } from './screen';
 import { offscreenScratch, type FrameSources, type ReframeZoom, type ScratchFactory, type Surface2D } from './sources';
 
 export interface FrameRequest {
@@ -29,6 +29,16 @@ export interface FrameRequest {
   exporting?: boolean;
   /** the zoom being reframed at t, only on the preview */
   reframe?: ReframeZoom | null;
+  /**
+   * Paint only rows top <= y < bottom (one worker's share of a frame); rows outside may hold anything.
+   * The rows inside are the same pixels as in the whole frame.
+   */
+  band?: FrameBand | null;
+}
+
+export interface FrameBand {
+  top: number;
+  bottom: number;
 }
 
 export interface FrameResult {
@@ -47,6 +57,7 @@ export class Compositor {
   /** Geometry of the screen in the last preview frame. */
   previewBox: PreviewBox | null = null;
   private readonly backdrop: Backdrop;
+  private readonly screen: ScreenLayer;
   private readonly effects: ScreenEffects;
   private readonly pointer: PointerLayer;
   private readonly camera: CameraLayer;
@@ -55,6 +66,7 @@ export class Compositor {
   constructor(options: CompositorOptions = {}) {
     const scratch = options.scratch ?? offscreenScratch;
     this.backdrop = new Backdrop(scratch);
+    this.screen = new ScreenLayer(scratch);
     this.effects = new ScreenEffects(scratch);
     this.pointer = new PointerLayer(scratch);
     this.camera = new CameraLayer(scratch);
@@ -74,6 +86,13 @@ export class Compositor {
     surface.globalCompositeOperation = 'source-over';
     surface.imageSmoothingEnabled = true;
     surface.imageSmoothingQuality = 'high';
+    const band = request.band;
+    if (band) {
+      const reach = this.effects.reach(project.screenEffects, t, w);
+      surface.beginPath();
+      surface.rect(0, band.top - reach, w, band.bottom - band.top + 2 * reach);
+      surface.clip();
+    }
     surface.clearRect(0, 0, w, h);
 
     const g = screenGeometry(style, w, h, screen.width, screen.height);
@@ -96,7 +115,7 @@ export class Compositor {
     surface.save();
     roundRect(surface, g.x, g.y, g.dw, g.dh, g.r);
     surface.clip();
-    const screenDraws = paintScreen(surface, screen, g, reference, zooms);
+    const screenDraws = this.screen.paint(surface, screen, g, reference, zooms);
     this.effects.paint(surface, project.screenEffects, t, w, g, win);
     if (pointerShown(project, t)) this.pointer.paint(surface, project, w, h, g, times, zooms, t, sources.cursorPictures);
     paintClickRings(surface, project, t, w, g, reference);

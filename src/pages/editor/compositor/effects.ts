@@ -35,6 +35,16 @@ export class ScreenEffects {
     }
   }
 
+  /**
+   * How far outside a band of rows the frame must be painted for the band to come out right: each blur
+   * reads what is painted within its kernel's reach, and a later blur reads an earlier one's result.
+   */
+  reach(effects: readonly ScreenEffect[], t: number, w: number): number {
+    let reach = 0;
+    for (const effect of effects) if (effect.type === 'blur' && holds(effect, t)) reach += blurReach(w);
+    return reach;
+  }
+
   /** A blurred copy of what is painted so far, shown inside the effect rectangle cut to the screen. */
   private blur(surface: Surface2D, r: { x: number; y: number; w: number; h: number }, w: number, g: ScreenGeometry): void {
     const x0 = Math.max(r.x, g.x);
@@ -42,9 +52,9 @@ export class ScreenEffects {
     const x1 = Math.min(r.x + r.w, g.x + g.dw);
     const y1 = Math.min(r.y + r.h, g.y + g.dh);
     if (!(x1 > x0 && y1 > y0)) return;
-    const sigma = (16 * w) / 1280;
+    const sigma = blurSigma(w);
     // Only pixels within reach of the kernel matter, so copy just that part of the surface.
-    const reach = Math.ceil(3 * sigma) + 2;
+    const reach = blurReach(w);
     const canvas = surface.canvas;
     const sx = Math.max(0, Math.floor(x0) - reach);
     const sy = Math.max(0, Math.floor(y0) - reach);
@@ -66,3 +76,6 @@ export class ScreenEffects {
     surface.filter = 'none';
   }
 }
+
+const blurSigma = (w: number): number => (16 * w) / 1280;
+const blurReach = (w: number): number => Math.ceil(3 * blurSigma(w)) + 2;

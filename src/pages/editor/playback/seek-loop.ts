@@ -69,7 +69,8 @@ async function run(): Promise<void> {
     playback.target = null;
   }
   if (resume && state.playing) {
-    for (const el of activeMedia()) await el.play().catch(() => {});
+    // All at once: starting them one after another would stagger them by each one's start-up time.
+    await Promise.all(activeMedia().map((el) => el.play().catch(() => {})));
     if (hasMusic()) await players.music.play().catch(() => {});
   }
   draw();

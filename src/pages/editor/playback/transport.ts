@@ -57,6 +57,7 @@ function scrub(e: Event): void {
   void seek(value);
 }
 
+/** The label's text is written by `updateTransport` alone (it runs after every render). */
 export function transportView() {
   const none = !state.project;
   const d = total();
@@ -69,7 +70,7 @@ export function transportView() {
     </button>
     <button id="forward" class="icon-button" title="Forward 5 seconds" aria-label="Forward 5 seconds" ?disabled=${none}
       @click=${jump(5)}>${icon('fastForward')}</button>
-    <span id="time-label" class="time-label">${fmt(state.time)} / ${fmt(d)}</span>
+    <span id="time-label" class="time-label"></span>
     <input id="playhead" class="playhead" type="range" min="0" max=${String(d)} step="0.001" aria-label="Playhead"
       .value=${String(state.time)} ?disabled=${none} @input=${scrub}>
   </div>`;

@@ -9,6 +9,7 @@ import { state } from './editor-state';
 import { aroundAsync, hooks } from './hooks';
 import { backgroundImage, decodePicture, empty, emptyImage, loadImage, players, ready } from './players';
 import { refresh } from './refresh';
+import { render } from './render';
 import { editorTexts as T } from './texts';
 
 /** Closes item editors, focus modes and the library page before a load (those modules register here). */
@@ -42,6 +43,15 @@ function clearToEmpty(): void {
   for (const el of Object.values(players)) empty(el);
   emptyImage(backgroundImage);
   refresh();
+}
+
+/** Returns the editor to Empty (the library's clear operation; later modules hook in around it). */
+export function clear(): Promise<void> {
+  return aroundAsync(hooks.clear, [], async () => {
+    pause();
+    await seekSettled();
+    clearToEmpty();
+  });
 }
 
 /** Opens `media`, with its saved project when one is given. Completes when the first frame is drawn. */
@@ -94,6 +104,7 @@ export function load(media: MediaInfo, saved?: Project | null): Promise<void> {
       state.redoStack = [];
 
       await decodeCursorPictures(project.cursor);
+      render();
       timelineArt.reload();
       cameraStatusLine();
       refresh();

@@ -27,6 +27,13 @@ export function styleLabel(key: string, value: unknown): string {
   return percentSuffix.has(key) ? `${shown}%` : shown;
 }
 
+/** Pointer settings need an editable pointer; click highlights also work on a take that recorded them. */
+export function styleControlDisabled(key: string): boolean {
+  const project = state.project;
+  if (!project || !key.startsWith('cursor') || project.cursorMode === 'smooth') return false;
+  return !(key === 'cursorClicks' && project.style.clickOverlay === true);
+}
+
 /** Commits a style control's value as one edit, with the special rules of a few keys. */
 export function commitStyle(key: keyof ProjectStyle & string, control: HTMLInputElement | HTMLSelectElement): void {
   if (!canEdit()) return;

@@ -1,0 +1,180 @@
+// Compositor workers for the export. One thread rasters a 17-sample motion-blur frame in about 0.1–0.4 s
+// (every sample is a full-size resample on the CPU), so the export keeps several frames in flight, one per
+// worker, or splits one frame into bands of rows drawn by all workers at once.
+//
+//   const pool = new CompositorPool(spawnCompositorWorker);            // size: cores - 1, at most 8
+//   pool.setCursorPictures([[shape.image, await createImageBitmap(img)], ...]);   // once, before the frames
+//   // per output frame i, after seeking the players to it (without waiting for earlier frames):
+//   const screen = { image: new VideoFrame(players.screen), width: video.videoWidth, height: video.videoHeight };
+//   const frame = pool.compose({ project, w, h, sourceTime, editTime, frameRate, exporting: true }, { screen, camera, mask });
+//   // the pictures are transferred: the pool owns and closes them. Await the frames in order:
+//   const { bitmap } = (await frame)!;  ...encode bitmap (draw it on an OffscreenCanvas, convertToBlob)...; bitmap.close();
+//   // or one frame with all workers, onto a surface (the caller keeps its pictures):
+//   await pool.drawSplit(ctx, request, sources);
+//   pool.close();
+//
+// A frame's pixels are the same as `compose` on the page. Overlays and preview guides are page code and
+// are not drawn in workers: a project with overlays is drawn on the page. A failed worker frame rejects with
+// the export's frame error.
+import { exportTexts } from '../../../bridge/export';
+import type { FrameResult } from './compositor';
+import { screenGeometry } from './geometry';
+import type { Surface2D } from './sources';
+import { picturesOf, type FromWorker, type PortableRequest, type PortableSources, type ToWorker } from './worker-protocol';
+
+export type { PortablePicture, PortableRequest, PortableSources } from './worker-protocol';
+
+/** A composed frame: the worker's canvas buffer, handed over. Close it when done. */
+export interface PoolFrame {
+  bitmap: ImageBitmap;
+  result: FrameResult;
+}
+
+/** Starts one compositor worker from the bundled worker module. */
+export const spawnCompositorWorker = (): Worker => new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' });
+
+/** Workers worth running on this machine: one core stays with the page. */
+export function defaultPoolSize(): number {
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 4;
+  return Math.max(1, Math.min(8, cores - 1));
+}
+
+interface Job {
+  message: Extract<ToWorker, { kind: 'frame' }>;
+  transfer: Transferable[];
+  done(reply: FromWorker): void;
+}
+
+interface Slot {
+  worker: Worker;
+  job: Job | null;
+}
+
+export class CompositorPool {
+  private readonly slots: Slot[];
+  private readonly queue: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(spawn: () => Worker, size = defaultPoolSize()) {
+    this.slots = Array.from({ length: Math.max(1, Math.floor(size)) }, () => {
+      const slot: Slot = { worker: spawn(), job: null };
+      slot.worker.onmessage = (event: MessageEvent<FromWorker>) => this.finished(slot, event.data);
+      slot.worker.onerror = (event) => {
+        event.preventDefault();
+        if (slot.job) this.finished(slot, { kind: 'failed', id: slot.job.message.id, message: event.message });
+      };
+      return slot;
+    });
+  }
+
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Decoded cursor pictures for every worker, keyed like the page's cursor image cache. */
+  setCursorPictures(pictures: Iterable<[string, ImageBitmap]>): void {
+    const list = [...pictures];
+    for (const slot of this.slots) slot.worker.postMessage({ kind: 'cursors', pictures: list } satisfies ToWorker);
+  }
+
+  /**
+   * Composes one whole frame on the next free worker. The pictures are transferred (the caller must not
+   * use them afterwards); null when there is no screen frame, as with `compose`.
+   */
+  compose(request: PortableRequest, sources: PortableSources): Promise<PoolFrame | null> {
+    return this.run(request, sources, picturesOf(sources)).then((reply) => (reply.bitmap && reply.result ? { bitmap: reply.bitmap, result: reply.result } : null));
+  }
+
+  /**
+   * Composes one frame with every worker drawing a band of rows, and puts it on `surface`. The pictures
+   * are copied to the workers; the caller keeps them.
+   */
+  async drawSplit(surface: Surface2D, request: PortableRequest, sources: PortableSources): Promise<FrameResult | null> {
+    const screen = sources.screen;
+    if (!screen || !(screen.width > 0 && screen.height > 0)) return null;
+    const bands = bandsOf(request, screen.width, screen.height, this.slots.length);
+    const replies = await Promise.all(bands.map((band) => this.run({ ...request, band }, sources, [])));
+    surface.save();
+    surface.setTransform(1, 0, 0, 1, 0, 0);
+    surface.globalAlpha = 1;
+    surface.globalCompositeOperation = 'source-over';
+    surface.imageSmoothingEnabled = false;
+    let result: FrameResult | null = null;
+    replies.forEach((reply, i) => {
+      const { top, bottom } = bands[i];
+      if (reply.bitmap && bottom > top) {
+        // A 1:1 copy onto cleared pixels keeps the band's pixels as they are.
+        surface.clearRect(0, top, request.w, bottom - top);
+        surface.drawImage(reply.bitmap, 0, top, request.w, bottom - top, 0, top, request.w, bottom - top);
+      }
+      reply.bitmap?.close();
+      result ??= reply.result;
+    });
+    surface.restore();
+    return result;
+  }
+
+  /** Ends the workers; frames still waiting are rejected. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.done({ kind: 'failed', id: job.message.id, message: 'closed' });
+    for (const slot of this.slots) {
+      slot.worker.terminate();
+      const job = slot.job;
+      slot.job = null;
+      job?.done({ kind: 'failed', id: job.message.id, message: 'closed' });
+    }
+  }
+
+  private run(request: PortableRequest, sources: PortableSources, transfer: Transferable[]): Promise<Extract<FromWorker, { kind: 'frame' }>> {
+    return new Promise((resolve, reject) => {
+      if (this.closed) {
+        reject(new Error(exportTexts.frameFailed));
+        return;
+      }
+      const message = { kind: 'frame' as const, id: this.nextId++, request, sources };
+      this.queue.push({
+        message,
+        transfer,
+        done: (reply) => (reply.kind === 'frame' ? resolve(reply) : reject(new Error(exportTexts.frameFailed))),
+      });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (slot.job) continue;
+      const job = this.queue.shift();
+      if (!job) return;
+      slot.job = job;
+      slot.worker.postMessage(job.message, job.transfer);
+    }
+  }
+
+  private finished(slot: Slot, reply: FromWorker): void {
+    const job = slot.job;
+    if (!job || job.message.id !== reply.id) return;
+    slot.job = null;
+    job.done(reply);
+    this.dispatch();
+  }
+}
+
+/**
+ * Bands of rows with an equal share of the screen rectangle each (that is where the time goes); the first
+ * and last also take the rows above and below it.
+ */
+export function bandsOf(request: PortableRequest, vw: number, vh: number, n: number): Array<{ top: number; bottom: number }> {
+  const g = screenGeometry(request.project.style, request.w, request.h, vw, vh);
+  const top = Math.max(0, Math.floor(g.y));
+  const bottom = Math.min(request.h, Math.ceil(g.y + g.dh));
+  const cuts = [0];
+  for (let i = 1; i < n; i++) cuts.push(Math.round(top + ((bottom - top) * i) / n));
+  cuts.push(request.h);
+  const out: Array<{ top: number; bottom: number }> = [];
+  for (let i = 0; i < n; i++) if (cuts[i + 1] > cuts[i]) out.push({ top: cuts[i], bottom: cuts[i + 1] });
+  return out;
+}
