@@ -77,9 +77,9 @@ export class AudioSink {
     if (stdin.writableLength > this.format.sampleRate * this.frameBytes) { this.dropped++; return; }
     let data = this.mix ? mixDown(pcm, this.format.channels) : pcm;
     let pos = Math.round((t - this.origin) * this.format.sampleRate);
-    // A rounding step is not a gap; a larger difference (a drop, or the input's clock estimate improving) is
-    // filled with silence or cut, so every sample stays at its own time.
-    if (Math.abs(pos - this.written) <= 1) pos = this.written;
+    // Within 10 ms buffers simply follow one another (clock jitter would otherwise cut clicks into the sound); a
+    // larger difference (a drop, or the input's clock estimate improving) is filled with silence or cut.
+    if (this.samples > 0 && Math.abs(pos - this.written) <= this.format.sampleRate * 0.01) pos = this.written;
     if (pos < this.written) {
       const skip = this.written - pos;
       data = data.subarray(Math.min(data.length, skip * this.frameBytes));

@@ -154,12 +154,12 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
   it('puts a flash and a beep that happen together within one frame of each other', async () => {
     const video = join(dir, 'flash.mp4');
     const region = { x: 1200, y: 600, width: 640, height: 400 };
-    const { finished } = await recording({ source: `screen:${displayId}`, video, region, systemAudio: true }, async () => {
+    const { finished } = await recording({ source: `screen:${displayId}`, video, region, systemAudio: true, fps: 60 }, async () => {
       const stimulus = flashAndBeep(1.5, region.x + 100, region.y + 100);
       await new Promise((r) => stimulus.on('close', r));
     });
     const grey = await pixelTrack(video, 260, 220);
-    const flashAt = grey.findIndex((v) => v > 235) / 30; // white, not the green desktop
+    const flashAt = grey.findIndex((v) => v > 235) / 60; // white, not the green desktop
     const beepAt = onset(await samples(finished.systemAudio, 48000), 48000);
     console.log('flash', flashAt, 'beep', beepAt);
     expect(flashAt).toBeGreaterThan(0);

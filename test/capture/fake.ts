@@ -1,10 +1,11 @@
 // Test plumbing: a launcher script for the fake capture helper, driven by a scenario written per test.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readdir } from 'node:fs/promises';
+import { afterAll } from 'vitest';
 import { helper } from '../../src/service/capture/helper';
 import { readManifest, recover } from '../../src/service/capture/recovery';
 import { run } from '../../src/service/media/run';
@@ -43,8 +44,14 @@ export interface Fake {
   script: string;
 }
 
+const made: string[] = [];
+afterAll(() => { made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })); });
+
+/** A temporary folder, removed when the test process ends. */
 export function tempDir(prefix = 'kestrano-capture-'): string {
-  return mkdtempSync(join(tmpdir(), prefix));
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
 }
 
 export function fakeHelper(scenario: Scenario, dir = tempDir()): Fake {

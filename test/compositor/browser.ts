@@ -18,6 +18,14 @@ export async function bundle(entry: string): Promise<string> {
   return out.outputFiles[0].text;
 }
 
+/** Bundles the page script and the compositor worker into a page and waits for it. */
+export async function loadTestScripts(page: Page): Promise<void> {
+  const [script, worker] = await Promise.all([bundle('test/fixtures/compositor/page.ts'), bundle('src/pages/editor/compositor/compositor-worker.ts')]);
+  await page.addScriptTag({ content: script, type: 'module' });
+  await page.waitForFunction(() => 'kt' in window);
+  await page.evaluate((text) => (window as any).kt.setWorkerScript(text), worker);
+}
+
 export interface TestPage {
   browser: Browser;
   page: Page;
@@ -38,15 +46,13 @@ export interface Rendered {
 
 /** Opens the page; `origin` serves it from a local http URL when a test needs same-origin media. */
 export async function openTestPage(origin?: string): Promise<TestPage> {
-  const script = await bundle('test/fixtures/compositor/page.ts');
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: chromiumArgs() });
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   if (origin) await page.goto(origin);
   await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
-  await page.addScriptTag({ content: script, type: 'module' });
-  await page.waitForFunction(() => 'kt' in window);
+  await loadTestScripts(page);
   return {
     browser,
     page,

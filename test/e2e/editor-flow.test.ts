@@ -215,7 +215,8 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     const odd = join(s.media, 'Lossless.mkv');
     await promisify(execFile)('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=10', '-t', '1', '-c:v', 'ffv1', odd]);
     s.answer(odd);
-    await page.click('#import');
+    // Through the menu's accelerator: the service sends the page its "import" action.
+    await page.keyboard.press('Control+i');
     await page.waitForSelector('#welcome');
     expect(await page.textContent('.notice')).toBe('This video could not be decoded. Try an MP4 with H.264 video.');
     expect(await page.isHidden('#preview')).toBe(true);

@@ -150,17 +150,3 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
     await until(async () => (await windowsNamed('Kestrano')).length === 0, 'the windows to close');
   });
 });
-
-describe('start-up without a display', () => {
-  it('says so in one sentence and ends with a failure status', async () => {
-    await ensureBuilt();
-    const sb = await sandbox();
-    const env = { ...sb.env };
-    delete env.DISPLAY;
-    const s = startService(env);
-    const code = await s.exited;
-    sb.cleanup();
-    expect(code).not.toBe(0);
-    expect(s.stderr.join('').trim()).toBe('Kestrano needs a graphical display, and none is set (DISPLAY is empty).');
-  });
-});

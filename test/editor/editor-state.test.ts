@@ -160,13 +160,20 @@ describe('exact seek', () => {
 });
 
 describe('leaving the page', () => {
-  it('is refused while an export runs', async () => {
-    await page.evaluate(() => { (window as any).guardUnload(); (window as any).state.exporting = true; });
-    await page.click('body');
-    const asked = new Promise<string>((resolve) => page.once('dialog', (d) => { resolve(d.type()); void d.dismiss(); }));
-    await page.close({ runBeforeUnload: true });
-    expect(await asked).toBe('beforeunload');
-    expect(page.isClosed()).toBe(false);
+  it('is refused while a take is recorded, and allowed otherwise', async () => {
+    const out = await page.evaluate(() => {
+      (window as any).guardUnload();
+      const leave = () => {
+        const e = new Event('beforeunload', { cancelable: true });
+        dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const idle = leave();
+      (window as any).state.recording = {};
+      const recording = leave();
+      (window as any).state.recording = null;
+      return { idle, recording };
+    });
+    expect(out).toEqual({ idle: false, recording: true });
   });
 });
-

@@ -1,6 +1,5 @@
 // The user-facing sentences of start-up, quitting and the menu, in one place.
 export const texts = {
-  noDisplay: 'Kestrano needs a graphical display, and none is set (DISPLAY is empty).',
   quitDuringTake: 'Finish your recording before quitting.',
   quitDuringTakeDetail: 'Use Stop & edit to save this take.',
   keepRecording: 'Keep recording',

@@ -28,6 +28,8 @@ export type { PortablePicture, PortableRequest, PortableSources } from './worker
 export interface PoolFrame {
   bitmap: ImageBitmap;
   result: FrameResult;
+  /** milliseconds the worker spent drawing it */
+  ms: number;
 }
 
 /** Starts one compositor worker from the bundled worker module. */
@@ -83,7 +85,7 @@ export class CompositorPool {
    * use them afterwards); null when there is no screen frame, as with `compose`.
    */
   compose(request: PortableRequest, sources: PortableSources): Promise<PoolFrame | null> {
-    return this.run(request, sources, picturesOf(sources)).then((reply) => (reply.bitmap && reply.result ? { bitmap: reply.bitmap, result: reply.result } : null));
+    return this.run(request, sources, picturesOf(sources)).then((reply) => (reply.bitmap && reply.result ? { bitmap: reply.bitmap, result: reply.result, ms: reply.ms } : null));
   }
 
   /**
@@ -112,8 +114,12 @@ export class CompositorPool {
       result ??= reply.result;
     });
     surface.restore();
+    this.lastSplitMs = replies.map((r) => r.ms);
     return result;
   }
+
+  /** Milliseconds each worker spent on its band of the last `drawSplit`. */
+  lastSplitMs: number[] = [];
 
   /** Ends the workers; frames still waiting are rejected. */
   close(): void {

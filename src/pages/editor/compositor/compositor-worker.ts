@@ -25,6 +25,7 @@ scope.onmessage = (event) => {
     return;
   }
   const { id, request, sources } = message;
+  const began = performance.now();
   try {
     if (!canvas) canvas = new OffscreenCanvas(request.w, request.h);
     if (canvas.width !== request.w) canvas.width = request.w;
@@ -34,7 +35,7 @@ scope.onmessage = (event) => {
     const result = compositor.compose(ctx, { ...request, preview: false, playing: false }, { ...sources, cursorPictures });
     // Handing the canvas's own buffer over costs nothing; the next frame starts on a fresh one.
     const bitmap = result ? canvas.transferToImageBitmap() : null;
-    scope.postMessage({ kind: 'frame', id, bitmap, result }, bitmap ? [bitmap] : []);
+    scope.postMessage({ kind: 'frame', id, bitmap, result, ms: performance.now() - began }, bitmap ? [bitmap] : []);
   } catch (e) {
     scope.postMessage({ kind: 'failed', id, message: e instanceof Error ? e.message : String(e) });
   } finally {

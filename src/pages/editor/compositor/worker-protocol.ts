@@ -22,7 +22,7 @@ export type ToWorker =
   | { kind: 'cursors'; pictures: Array<[string, ImageBitmap]> };
 
 export type FromWorker =
-  | { kind: 'frame'; id: number; bitmap: ImageBitmap | null; result: FrameResult | null }
+  | { kind: 'frame'; id: number; bitmap: ImageBitmap | null; result: FrameResult | null; /** ms spent drawing */ ms: number }
   | { kind: 'failed'; id: number; message: string };
 
 /** Every picture of a frame, for the transfer list and for closing. */
