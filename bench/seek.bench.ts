@@ -2,7 +2,7 @@
 // p50 ≤ 100 ms, p90 ≤ 150 ms), keyframe positions (the fixed cost) and a sequential one-frame step, through
 // the production media route. Two recordings: a screen-like one (still desktop, a moving pointer and a small
 // playing window) and a full-motion test pattern (every pixel changes every frame: the worst case).
-//   npx tsx bench/seek.bench.ts [seconds] [seeks]
+//   npx tsx bench/seek.bench.ts [seconds] [seeks]      (SEEK_BENCH_ARGS='' compares without the decoder flags)
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { videoDecodeArgs } from '../src/platform/chromium/launch';
 import { startServer } from '../src/service/bridge/server';
 import { MediaRegistry } from '../src/service/media/registry';
 
@@ -78,7 +79,10 @@ async function main(): Promise<void> {
   });
   const media = new MediaRegistry();
   const server = await startServer({ pagesDir: pages, media });
-  const args = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  // The editor window's decoder settings; SEEK_BENCH_ARGS replaces them (for example with nothing, to compare).
+  const decode = process.env.SEEK_BENCH_ARGS !== undefined ? process.env.SEEK_BENCH_ARGS.split(' ').filter(Boolean) : videoDecodeArgs;
+  console.log(`decoder flags: ${decode.join(' ') || 'none'}`);
+  const args = [...decode, '--headless=new', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
   try {

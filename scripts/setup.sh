@@ -8,7 +8,7 @@ declare -A need=(
   [ffmpeg]=ffmpeg [ffprobe]=ffmpeg [chromium]=chromium [Xvfb]=xvfb [openbox]=openbox [zenity]=zenity
   [xdotool]=xdotool [pulseaudio]=pulseaudio [pactl]=pulseaudio-utils [xrandr]=x11-xserver-utils
   [xwininfo]=x11-utils [xclock]=x11-apps [xterm]=xterm [pocketsphinx]=pocketsphinx [espeak-ng]=espeak-ng
-  [sox]=sox [xsetroot]=x11-xserver-utils
+  [sox]=sox [xsetroot]=x11-xserver-utils [import]=imagemagick
 )
 missing=()
 for cmd in "${!need[@]}"; do

@@ -49,7 +49,8 @@ export class AudioInput {
   private track(at: number, estimate: number): void {
     this.recent.push({ at, estimate });
     while (this.recent.length > 1 && at - this.recent[0].at > 10) this.recent.shift();
-    const windowMin = Math.min(...this.recent.map((r) => r.estimate));
+    const sorted = this.recent.map((r) => r.estimate).sort((a, b) => a - b);
+    const windowMin = sorted[Math.floor((sorted.length - 1) * 0.2)];
     if (windowMin < this.anchor || windowMin - this.anchor > 0.02) this.anchor = windowMin;
   }
 

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type Browser } from '../../src/platform/chromium/launch';
+import { appWindowInstance, launchBrowser, type Browser } from '../../src/platform/chromium/launch';
+import { setMinimumSize } from '../../src/platform/x11/min-size';
 import { WindowManager } from '../../src/platform/chromium/windows';
 import { until, xTools } from '../e2e/x11-windows';
 import { privateDisplay, type PrivateDisplay } from './private-display';
@@ -18,6 +19,7 @@ describe.skipIf(!process.env.DISPLAY)('app windows on the desktop', () => {
   let manager: WindowManager;
   let tools: ReturnType<typeof xTools>;
   let saved: string | undefined;
+  let editorUrl: string;
 
   beforeAll(async () => {
     x = await privateDisplay();
@@ -34,6 +36,7 @@ describe.skipIf(!process.env.DISPLAY)('app windows on the desktop', () => {
     browser = await launchBrowser({ userDataDir: profile, headless: false });
     manager = new WindowManager({ browser, userDataDir: profile, headless: false, origin, issueNonce: () => 'n', isQuitting: () => false });
     await manager.open('editor', `${origin}/editor/index.html`, { maximizeWhenReady: true });
+    editorUrl = `${origin}/editor/index.html`;
     await manager.open('controls', `${origin}/controls/index.html`, { bounds: { left: 200, top: 150, width: 420, height: 90 } });
   });
 
@@ -64,5 +67,15 @@ describe.skipIf(!process.env.DISPLAY)('app windows on the desktop', () => {
     await manager.show('controls');
     await until(() => tools.isViewable(controls), 'the window to show');
     expect(manager.isVisible('controls')).toBe(true);
+  });
+
+  it('keeps the editor at least at its smallest size', async () => {
+    expect(await setMinimumSize({ pid: browser.process.pid!, instance: appWindowInstance(editorUrl) }, 100, 76)).toBe(true);
+    const [editor] = await tools.windowsNamed('Kestrano');
+    await manager.setBounds('editor', { left: 10, top: 10, width: 600, height: 400 });
+    await new Promise((r) => setTimeout(r, 500));
+    const g = await tools.geometry(editor);
+    expect(g.width).toBeGreaterThanOrEqual(1100);
+    expect(g.height).toBeGreaterThanOrEqual(760);
   });
 });

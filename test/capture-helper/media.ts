@@ -53,3 +53,12 @@ export function onset(x: Float32Array, rate: number, threshold = 0.1): number {
   }
   return NaN;
 }
+
+/** Median tone share over 50 ms windows: a tone that is there throughout, despite a click or two. */
+export function steadyTone(x: Float32Array, rate: number, freq: number): number {
+  const n = Math.round(rate / 20);
+  const shares: number[] = [];
+  for (let i = 0; i + n <= x.length; i += n) shares.push(toneShare(x.subarray(i, i + n), rate, freq));
+  shares.sort((a, b) => a - b);
+  return shares.length ? shares[shares.length >> 1] : 0;
+}

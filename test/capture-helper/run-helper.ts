@@ -14,6 +14,8 @@ export class Helper {
   readonly child: ChildProcess;
   readonly events: Ev[] = [];
   readonly lines: string[] = [];
+  /** Arrival time (ms) of each event, by index. */
+  readonly times: number[] = [];
   stderr = '';
   readonly exited: Promise<number | null>;
   private waiters: { test: (e: Ev) => boolean; resolve: (e: Ev) => void }[] = [];
@@ -31,6 +33,7 @@ export class Helper {
         this.lines.push(line);
         const ev = JSON.parse(line) as Ev;
         this.events.push(ev);
+        this.times.push(Date.now());
         for (const w of [...this.waiters]) if (w.test(ev)) { this.waiters.splice(this.waiters.indexOf(w), 1); w.resolve(ev); }
       }
     });

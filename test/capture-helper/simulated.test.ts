@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Helper, simulation, sleep } from './run-helper';
-import { decodesAs, probe, samples, toneShare } from './media';
+import { decodesAs, probe, samples, steadyTone } from './media';
 import { tmpdir } from 'node:os';
 import { AudioSink } from '../../native/capture/audio-sink';
 
@@ -63,11 +63,14 @@ describe('a display take with camera, microphone and system audio', () => {
       const x = await samples(path, rate);
       // Led in with silence to the origin if it started later, cut at the boundary: one AAC frame of slack.
       expect(Math.abs(x.length / rate - finished.duration)).toBeLessThan(1024 / rate + 0.002);
-      expect(toneShare(x.subarray(Math.round(x.length * 0.5)), rate, tone)).toBeGreaterThan(0.8);
+      expect(steadyTone(x.subarray(Math.round(x.length * 0.5)), rate, tone)).toBeGreaterThan(0.8);
     }
 
     const previews = h.of('camera-preview');
     expect(previews.length).toBeGreaterThan(10);
+    const at = h.events.map((e, i) => [e, h.times[i]] as const).filter(([e]) => e.event === 'camera-preview').map(([, t]) => t);
+    // At most 24 a second (one more for pipe jitter in the arrival times).
+    for (const t of at) expect(at.filter((u) => u >= t && u < t + 1000).length).toBeLessThanOrEqual(25);
     const jpeg = join(dir, 'preview.jpg');
     writeFileSync(jpeg, Buffer.from(previews[0].jpeg, 'base64'));
     expect(await decodesAs(jpeg, 'jpeg_pipe')).toEqual({ width: 960, height: 540 });
@@ -155,7 +158,7 @@ describe('audio layouts', () => {
     const p = await probe(finished.microphoneAudio);
     expect(p.streams[0]).toMatchObject({ sample_rate: '16000', channels: 1 });
     const x = await samples(finished.microphoneAudio, 16000);
-    expect(toneShare(x.subarray(x.length >> 1), 16000, 440)).toBeGreaterThan(0.8);
+    expect(steadyTone(x.subarray(x.length >> 1), 16000, 440)).toBeGreaterThan(0.8);
   });
 });
 

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Helper, sleep, type Ev } from './run-helper';
-import { decodesAs, onset, pixel, pixelTrack, probe, samples, toneShare } from './media';
+import { decodesAs, onset, pixel, pixelTrack, probe, samples, steadyTone } from './media';
 import { desk, detached, flashAndBeep, hasDisplay, openPrivateDisplay, playTone, sh, skipReason, stop } from './x11-desk';
 
 const real = () => ({ GARROWIN_CAPTURE_SIMULATE: '', DISPLAY: desk.DISPLAY });
@@ -83,7 +83,7 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     for (const [path, freq] of [[finished.systemAudio, 1000], [finished.microphoneAudio, 440]] as const) {
       const x = await samples(path, 48000);
       expect(Math.abs(x.length / 48000 - finished.duration)).toBeLessThan(1024 / 48000 + 0.002);
-      expect(toneShare(x.subarray(x.length >> 1), 48000, freq)).toBeGreaterThan(0.5);
+      expect(steadyTone(x.subarray(x.length >> 1), 48000, freq)).toBeGreaterThan(0.8);
     }
   });
 
@@ -161,7 +161,6 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     const grey = await pixelTrack(video, 260, 220);
     const flashAt = grey.findIndex((v) => v > 235) / 60; // white, not the green desktop
     const beepAt = onset(await samples(finished.systemAudio, 48000), 48000);
-    console.log('flash', flashAt, 'beep', beepAt);
     expect(flashAt).toBeGreaterThan(0);
     expect(Math.abs(flashAt - beepAt)).toBeLessThanOrEqual(1 / 30);
   });

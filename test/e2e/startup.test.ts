@@ -43,6 +43,9 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
       page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/editor/index.html'))!;
       return !!page;
     }, 'the editor page');
+    // Playwright answers unhandled dialogs itself (accepting an unload prompt), racing the service's answer;
+    // a listener that does nothing leaves them to the service, as without Playwright.
+    page.on('dialog', () => {});
   }, 120_000);
 
   afterAll(async () => {
@@ -140,6 +143,22 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
     await until(() => page.evaluate(() => document.visibilityState === 'visible'), 'the page to be visible');
     await page.waitForTimeout(500);
     await screenshotRoot(join(out, 'e2e-editor-shown-again.png'));
+  });
+
+  it('carries menu commands from a click or an accelerator to the service and back', async () => {
+    await page.click('.app-menu-button');
+    await page.locator('[data-command="about"]').click();
+    const alert = page.locator('[role="alertdialog"]');
+    await expect.poll(() => alert.count()).toBe(1);
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    expect(await alert.textContent()).toContain(`Version ${version}`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => alert.count()).toBe(0);
+
+    await page.keyboard.press('Control+H');
+    await until(async () => !(await isViewable(editorWindow)), 'Ctrl+H to hide the window');
+    expect(await (startService(sb.env)).exited).toBe(0);
+    await until(() => isViewable(editorWindow), 'the window to come back');
   });
 
   it('ends the application from the menu\'s Quit', async () => {

@@ -13,6 +13,7 @@ import { fmt, clipLength, ratio } from './src/pages/editor/state/format';
 import { setRenderer } from './src/pages/editor/state/render';
 import { commitStyle, controlValue, styleLabel } from './src/pages/editor/state/style-binding';
 import { seekExact } from './src/pages/editor/playback/seek-exact';
+import { followStep, musicLevel } from './src/pages/editor/playback/follow';
 import { completeProject } from './src/model';
 import { guardUnload } from './src/pages/editor/state/actions';
 const root = document.createElement('div');
@@ -20,7 +21,7 @@ document.body.append(root);
 setRenderer(() => { render(alertView(), root); focusAlert(root); });
 window.answers = [];
 setAlertAnswer((id, index) => window.answers.push([id, index]));
-Object.assign(window, { guardUnload, fmt, clipLength, ratio, queueAlert, dismissAlert, state, commitStyle, controlValue, styleLabel, seekExact, completeProject });
+Object.assign(window, { followStep, musicLevel, guardUnload, fmt, clipLength, ratio, queueAlert, dismissAlert, state, commitStyle, controlValue, styleLabel, seekExact, completeProject });
 `;
 
 let browser: Browser;
@@ -119,6 +120,28 @@ describe('style binding', () => {
     expect(out.refused).toEqual({ checked: false, value: false, steps: 0, notice: 'Prepare background removal first.' });
     expect(out.after).toEqual({ sync: 0.25, stored: '0.25', background: 'custom', color: '#112233', steps: 2 });
     expect(out).toMatchObject({ radius: 18, steps: 2 });
+  });
+});
+
+describe('followers and the music fade', () => {
+  it.each([
+    ['audio 0.6 s behind jumps', 'audio', 0.6, 1, { jump: true }],
+    ['audio 0.01 s behind at 2× plays at 2 × 1.003', 'audio', 0.01, 2, { jump: false, rate: 2.006 }],
+    ['audio 0.3 s ahead slows by the 2 % limit', 'audio', -0.3, 1, { jump: false, rate: 0.98 }],
+    ['camera 0.1 s off is not moved', 'camera', 0.1, 2, { jump: false, rate: 2 }],
+    ['camera 0.2 s off jumps', 'camera', -0.2, 1, { jump: true }],
+    ['mask 0.1 s off jumps', 'mask', 0.1, 1, { jump: true }],
+    ['mask 0.05 s behind speeds up by the 4 % limit', 'mask', 0.05, 1, { jump: false, rate: 1.04 }],
+  ] as const)('%s', async (_, kind, drift, speed, expected) => {
+    const step = await page.evaluate(([k, d, v]) => (window as any).followStep(k, d, v), [kind, drift, speed] as const);
+    if ('rate' in expected) expect(step.rate).toBeCloseTo(expected.rate, 9);
+    expect(step.jump).toBe(expected.jump);
+  });
+
+  it('fades music over half of a short sequence at each end', async () => {
+    const levels = await page.evaluate(() => [0, 0.375, 0.75, 1.125, 1.5].map((t) => (window as any).musicLevel(t, 1.5, 1)));
+    expect(levels).toEqual([0, 0.5, 1, 0.5, 0]);
+    expect(await page.evaluate(() => [(window as any).musicLevel(3, 10, 0), (window as any).musicLevel(5, 10, 1)])).toEqual([1, 1]);
   });
 });
 

@@ -1,8 +1,9 @@
 // The application's windows: the browser that shows them, the editor window, and `showEditor`.
 import { join } from 'node:path';
 import type { WindowKind } from '../../bridge/ops';
-import { launchBrowser, type Browser } from '../../platform/chromium/launch';
+import { appWindowInstance, launchBrowser, type Browser } from '../../platform/chromium/launch';
 import { WindowManager } from '../../platform/chromium/windows';
+import { setMinimumSize } from '../../platform/x11/min-size';
 
 export interface AppWindowsOptions {
   appData: string;
@@ -27,8 +28,9 @@ export interface AppWindows {
   close(): Promise<void>;
 }
 
-/** Editor window: 1440 × 980 at first (then maximised), background #0C0C0C, title "Kestrano" from its page. */
+/** Editor window: 1440 × 980 at first (then maximised), at least 1100 × 760, background #0C0C0C, title "Kestrano" from its page. */
 const editorSize: [number, number] = [1440, 980];
+const editorMinimum: [number, number] = [1100, 760];
 const editorBackground = { r: 0x0c, g: 0x0c, b: 0x0c };
 
 export async function createAppWindows(options: AppWindowsOptions): Promise<AppWindows> {
@@ -49,7 +51,12 @@ export async function createAppWindows(options: AppWindowsOptions): Promise<AppW
 
   const loadEditor = (): Promise<void> => {
     loading ??= manager.open('editor', editorUrl, { maximizeWhenReady: true, background: editorBackground })
-      .then(() => { loadedOnce = true; })
+      .then(async () => {
+        loadedOnce = true;
+        if (!options.headless && browser.process.pid) {
+          await setMinimumSize({ pid: browser.process.pid, instance: appWindowInstance(editorUrl) }, ...editorMinimum);
+        }
+      })
       .finally(() => { loading = null; });
     return loading;
   };

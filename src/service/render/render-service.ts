@@ -57,6 +57,7 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
   let bridge: BridgeServer | null = null;
   let windows: AppWindows | null = null;
   let exporter: Exporter | null = null;
+  let offer: ReturnType<typeof setInterval> | undefined;
   try {
     bridge = await startServer({ pagesDir: join(request.appRoot, 'dist/pages'), media });
     const server = bridge;
@@ -68,6 +69,7 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
     let frames = 0;
     let firstFrameAt = 0;
     let lastProgressAt = Date.now();
+    let taken = false;
     const ctx: ServiceContext = {
       appData: scratch,
       appRoot: request.appRoot,
@@ -79,6 +81,7 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
           if (op === 'exportStart' && result && isRecord(args[0])) {
             const settings = args[0] as { project?: Project; fps?: number };
             total = exportFrameCount(duration(settings.project?.clips ?? []), Number(settings.fps));
+            taken = true;
             firstFrameAt = Date.now();
           } else if (op === 'exportFrame') {
             frames++;
@@ -103,8 +106,12 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
     });
 
     const job: RenderJob = await renderJob(ctx, request);
+    // The job is offered until the page takes it up (its export starts or it reports), so a notification
+    // sent before the page listened is not the end of the render; the page takes only the first.
+    void reported.then(() => { taken = true; });
+    offer = setInterval(() => { if (!taken) server.notify('editor', 'onRender', job); }, 1000);
     server.on('sessionOpened', (kind) => {
-      if (kind === 'editor') server.notify('editor', 'onRender', job);
+      if (kind === 'editor' && !taken) server.notify('editor', 'onRender', job);
     });
 
     windows = await createAppWindows({
@@ -130,6 +137,7 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
     if (!report.ok) throw new Error(report.message);
     return { path: report.path, timing: report.timing };
   } finally {
+    clearInterval(offer);
     await exporter?.cancel().catch(() => {});
     exporter?.dispose();
     await windows?.close().catch(() => {});

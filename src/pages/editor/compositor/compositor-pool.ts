@@ -96,7 +96,9 @@ export class CompositorPool {
     const screen = sources.screen;
     if (!screen || !(screen.width > 0 && screen.height > 0)) return null;
     const bands = bandsOf(request, screen.width, screen.height, this.slots.length);
+    const t0 = performance.now();
     const replies = await Promise.all(bands.map((band) => this.run({ ...request, band }, sources, [])));
+    (globalThis as any).splitLog?.push({ wait: performance.now() - t0, ms: replies.map((r) => Math.round(r.ms)) });
     surface.save();
     surface.setTransform(1, 0, 0, 1, 0, 0);
     surface.globalAlpha = 1;
@@ -114,12 +116,8 @@ export class CompositorPool {
       result ??= reply.result;
     });
     surface.restore();
-    this.lastSplitMs = replies.map((r) => r.ms);
     return result;
   }
-
-  /** Milliseconds each worker spent on its band of the last `drawSplit`. */
-  lastSplitMs: number[] = [];
 
   /** Ends the workers; frames still waiting are rejected. */
   close(): void {

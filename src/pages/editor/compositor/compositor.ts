@@ -30,8 +30,8 @@ export interface FrameRequest {
   /** the zoom being reframed at t, only on the preview */
   reframe?: ReframeZoom | null;
   /**
-   * Paint only rows top <= y < bottom (one worker's share of a frame); rows outside may hold anything.
-   * The rows inside are the same pixels as in the whole frame.
+   * Draw the screen only for rows top <= y < bottom (one worker's share of a frame); rows outside may hold
+   * anything. The rows inside are the same pixels as in the whole frame.
    */
   band?: FrameBand | null;
 }
@@ -86,13 +86,6 @@ export class Compositor {
     surface.globalCompositeOperation = 'source-over';
     surface.imageSmoothingEnabled = true;
     surface.imageSmoothingQuality = 'high';
-    const band = request.band;
-    if (band) {
-      const reach = this.effects.reach(project.screenEffects, t, w);
-      surface.beginPath();
-      surface.rect(0, band.top - reach, w, band.bottom - band.top + 2 * reach);
-      surface.clip();
-    }
     surface.clearRect(0, 0, w, h);
 
     const g = screenGeometry(style, w, h, screen.width, screen.height);
@@ -115,6 +108,15 @@ export class Compositor {
     surface.save();
     roundRect(surface, g.x, g.y, g.dw, g.dh, g.r);
     surface.clip();
+    const band = request.band;
+    if (band) {
+      // Only the screen is worth sharing out; the other layers are cheap and their shadows would come out
+      // differently near a cut, so they are drawn whole.
+      const reach = this.effects.reach(project.screenEffects, t, w);
+      surface.beginPath();
+      surface.rect(0, band.top - reach, w, band.bottom - band.top + 2 * reach);
+      surface.clip();
+    }
     const screenDraws = this.screen.paint(surface, screen, g, reference, zooms);
     this.effects.paint(surface, project.screenEffects, t, w, g, win);
     if (pointerShown(project, t)) this.pointer.paint(surface, project, w, h, g, times, zooms, t, sources.cursorPictures);

@@ -1,8 +1,8 @@
 // The smoothed pointer, stamped once per shutter time onto an additive layer, and the click rings.
 import {
-  clicksAt, cursorAt, cursorOpacity, cursorShapeAt, type LoadedProject, type ZoomTransform,
+  clicksAt, cursorAt, cursorOpacity, cursorShapeAt, type CursorShape, type LoadedProject, type ZoomTransform,
 } from '../../../model';
-import { drawCursor } from './cursor-shapes';
+import { cursorBox, drawCursor } from './cursor-shapes';
 import { available, recordedToFrame, zoomWindow, type ScreenGeometry } from './geometry';
 import { fitScratch, makeScratch, type CursorPictures, type Scratch, type ScratchFactory, type Surface2D } from './sources';
 
@@ -41,8 +41,7 @@ export class PointerLayer {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     const size = (w / 1280) * (typeof style.cursorSize === 'number' ? style.cursorSize : 1.5);
-    // Generous bounds of one stamp: the largest shape, a recorded picture and the shadow.
-    const reach = 64 * size + 8;
+    const kind = String(style.cursorShape);
     let box: Rect | null = null;
     for (let i = 0; i < times.length; i++) {
       const tau = times[i];
@@ -51,20 +50,18 @@ export class PointerLayer {
       const p = recordedToFrame(g, zoomWindow(g, zooms[i]), at.x, at.y);
       if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) continue;
       const shape = cursorShapeAt(project.cursor, tau);
-      let extent = reach;
-      if (shape && Number.isFinite(shape.width) && Number.isFinite(shape.height)) {
-        extent = Math.max(extent, (Math.abs(shape.width) + Math.abs(shape.height) + Math.abs(shape.hotX) + Math.abs(shape.hotY)) * size + 8);
-      }
-      // Additive drawing composites through a layer as large as the clip, so keep the clip to the stamp.
+      const stamp = stampRect(kind, shape, pictures, p.x, p.y, size);
+      // Additive drawing with a shadow composites through a layer as large as the clip, so the clip is
+      // kept to what the stamp paints.
       ctx.save();
       ctx.beginPath();
-      ctx.rect(Math.floor(p.x - extent), Math.floor(p.y - extent), Math.ceil(2 * extent) + 1, Math.ceil(2 * extent) + 1);
+      ctx.rect(stamp.x0, stamp.y0, stamp.x1 - stamp.x0, stamp.y1 - stamp.y0);
       ctx.clip();
       ctx.globalAlpha = 1 / times.length;
       ctx.setTransform(size, 0, 0, size, p.x, p.y);
-      drawCursor(ctx, String(style.cursorShape), shape, pictures);
+      drawCursor(ctx, kind, shape, pictures);
       ctx.restore();
-      box = grow(box, p.x - extent, p.y - extent, p.x + extent, p.y + extent);
+      box = grow(box, stamp.x0, stamp.y0, stamp.x1, stamp.y1);
     }
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
@@ -80,6 +77,24 @@ export class PointerLayer {
     if (surface.globalAlpha > 0) surface.drawImage(this.layer.canvas, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
     surface.globalAlpha = alpha;
   }
+}
+
+// The pointer's 2 px shadow blur reaches 3 px beyond the shape; one more for anti-aliasing.
+const SHADOW_REACH = 4;
+
+/** The whole pixels one stamp can touch: its shape placed at (x, y), with the shadow. */
+function stampRect(kind: string, shape: CursorShape | null, pictures: CursorPictures | null | undefined, x: number, y: number, size: number): Rect {
+  const b = cursorBox(kind, shape, pictures);
+  const xs = [x + b.x0 * size, x + b.x1 * size];
+  const ys = [y + b.y0 * size, y + b.y1 * size];
+  const r = {
+    x0: Math.floor(Math.min(...xs)) - SHADOW_REACH, y0: Math.floor(Math.min(...ys)) - SHADOW_REACH,
+    x1: Math.ceil(Math.max(...xs)) + SHADOW_REACH, y1: Math.ceil(Math.max(...ys)) + SHADOW_REACH,
+  };
+  if ([r.x0, r.y0, r.x1, r.y1].every(Number.isFinite)) return r;
+  // A recorded shape with unusable numbers: a box around the tip as large as any pointer.
+  const extent = Math.ceil(64 * Math.abs(size)) + 8;
+  return { x0: Math.floor(x) - extent, y0: Math.floor(y) - extent, x1: Math.ceil(x) + extent, y1: Math.ceil(y) + extent };
 }
 
 const grow = (r: Rect | null, x0: number, y0: number, x1: number, y1: number): Rect =>

@@ -5,6 +5,7 @@ import { exportTexts as T, type ExportFormat } from '../../../bridge/export';
 import { studio } from '../../shared/bridge-client';
 import { pause } from '../playback/play';
 import { frameRate } from '../playback/preview';
+import { currentAlert } from '../state/alerts';
 import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
@@ -23,10 +24,17 @@ export const exportDialog = {
 
 const progressBar = () => document.getElementById('export-progress') as HTMLProgressElement | null;
 
+let keysWatched = false;
+
 export function openExportDialog(): void {
   if (!state.project || state.recording || state.exporting) return;
   pause();
   exportDialog.open = true;
+  if (!keysWatched) {
+    keysWatched = true;
+    // Escape closes the dialog wherever the focus is (never while exporting).
+    addEventListener('keydown', onKey, true);
+  }
   render();
 }
 
@@ -71,7 +79,8 @@ function choose<K extends 'format' | 'width' | 'fps'>(key: K, value: (typeof exp
 }
 
 function onKey(e: KeyboardEvent): void {
-  if (e.key !== 'Escape') return;
+  // An alert above the dialog takes its own Escape.
+  if (e.key !== 'Escape' || !exportDialog.open || currentAlert()) return;
   e.preventDefault();
   e.stopPropagation();
   closeExportDialog();
@@ -87,8 +96,7 @@ export function exportDialogView() {
   if (!exportDialog.open || !state.project) return nothing;
   const busy = exportDialog.running;
   return html`<div class="modal-backdrop">
-    <div id="export-dialog" class="alert export-dialog" role="dialog" aria-modal="true" aria-labelledby="export-title"
-      @keydown=${onKey}>
+    <div id="export-dialog" class="alert export-dialog" role="dialog" aria-modal="true" aria-labelledby="export-title">
       <div class="alert-body">
         <h2 id="export-title">${D.title}</h2>
         <button class="icon-button dialog-close" aria-label=${D.close} title=${D.close} ?disabled=${busy}

@@ -19,7 +19,11 @@ async function renderJob(job: RenderJob): Promise<RenderReport> {
 
 /** Listens for a render job (only a headless render service ever sends one). */
 export function watchRenderJobs(): void {
+  let taken = false;
   studio.onRender((job: RenderJob) => {
+    // The service offers its job until it is taken up; a page renders one job only.
+    if (taken) return;
+    taken = true;
     void renderJob(job).then((report) => studio.renderReport(report)).catch(() => {});
   });
 }

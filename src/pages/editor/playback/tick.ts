@@ -3,6 +3,7 @@
 import { clamp, duration } from '../../../model';
 import { state } from '../state/editor-state';
 import { players } from '../state/players';
+import { followStep, musicLevel, type FollowerKind } from './follow';
 import { activeMedia, hasMusic, mediaShift } from './media';
 import { pause } from './play';
 import { draw } from './preview';
@@ -10,20 +11,10 @@ import { playback } from './seek-state';
 import { seek } from './seek-loop';
 import { updateTransport } from './transport';
 
-interface Follow {
-  threshold: number;
-  /** rate correction for a drift within the threshold */
-  correct(drift: number): number;
-}
-
-const audio: Follow = { threshold: 0.5, correct: (d) => clamp(1 + 0.3 * d, 0.98, 1.02) };
-const mask: Follow = { threshold: 0.08, correct: (d) => clamp(1 + 0.8 * d, 0.96, 1.04) };
-const camera: Follow = { threshold: 0.15, correct: () => 1 };
-
-function followOf(el: HTMLMediaElement): Follow {
-  if (el === players.mask) return mask;
-  if (el === players.camera) return camera;
-  return audio;
+function kindOf(el: HTMLMediaElement): FollowerKind {
+  if (el === players.mask) return 'mask';
+  if (el === players.camera) return 'camera';
+  return 'audio';
 }
 
 function lastDecodable(el: HTMLMediaElement): number {
@@ -55,10 +46,9 @@ function advance(): void {
   for (const el of activeMedia().slice(1)) {
     if (el.seeking) continue;
     const target = el === players.mask ? players.camera.currentTime : position + mediaShift(el);
-    const drift = target - el.currentTime;
-    const follow = followOf(el);
-    if (Math.abs(drift) > follow.threshold) el.currentTime = clamp(target, 0, lastDecodable(el));
-    else el.playbackRate = clip.speed * follow.correct(drift);
+    const step = followStep(kindOf(el), target - el.currentTime, clip.speed);
+    if (step.jump) el.currentTime = clamp(target, 0, lastDecodable(el));
+    else el.playbackRate = step.rate;
   }
   updateTransport();
 }
@@ -66,9 +56,7 @@ function advance(): void {
 function fadeMusic(): void {
   const project = state.project!;
   const total = duration(project.clips);
-  const fade = Math.min(project.style.musicFade, total / 2);
-  const level = fade > 0 ? Math.max(0, Math.min(state.time / fade, (total - state.time) / fade, 1)) : 1;
-  players.music.volume = clamp(project.style.musicVolume * level, 0, 1);
+  players.music.volume = clamp(project.style.musicVolume * musicLevel(state.time, total, project.style.musicFade), 0, 1);
 }
 
 function tick(): void {

@@ -1,0 +1,65 @@
+// Frames drawn in compositor workers (whole, or in bands of rows) against the page, and the decoded-video
+// copy the motion-blur samples are drawn from.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestPage, type TestPage } from './browser';
+
+const run = promisify(execFile);
+let tp: TestPage;
+let video = '';
+const dir = mkdtempSync(join(tmpdir(), 'kestrano-pool-'));
+
+beforeAll(async () => {
+  tp = await openTestPage();
+  const file = join(dir, 'screen.mp4');
+  // A moving test pattern: detail for the resampling to show any difference.
+  await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=s=1280x720:r=30:d=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', file]);
+  video = `data:video/mp4;base64,${readFileSync(file).toString('base64')}`;
+});
+afterAll(async () => {
+  await tp?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const evaluate = <T>(fn: string, arg: unknown): Promise<T> => tp.page.evaluate(([f, a]) => (window as any).kt[f as string](a), [fn, arg] as const) as Promise<T>;
+
+interface Diff { max: number; count: number }
+interface Matches { pageDraws: number; wholeDraws: number; splitDraws: number; whole: Diff; split: Diff }
+
+describe('frames drawn in workers', () => {
+  // A blur effect across band cuts needs the rows around its band painted first.
+  const blur = { type: 'blur' as const, start: 0, end: 10, x: 0.2, y: 0.2, w: 0.6, h: 0.6 };
+  it.each([
+    ['the generated screen, motion blur moving', { motionBlur: 1, t: 1.2 }],
+    ['the generated screen, zoom at rest', { motionBlur: 1, t: 3 }],
+    ['the generated screen with a blur over band cuts', { motionBlur: 1, t: 1.2, effects: [blur, blur] }],
+    ['a decoded video frame, motion blur moving', { motionBlur: 1, t: 1.2, video: true }],
+  ])('%s: the same pixels as the page, whole and split into bands', async (_name, o) => {
+    const out = await evaluate<Matches>('poolMatches', { frames: 1, start: 1, workers: 3, ...o, video: 'video' in o ? video : undefined });
+    expect([out.wholeDraws, out.splitDraws]).toEqual([out.pageDraws, out.pageDraws]);
+    expect(out.whole).toMatchObject({ max: 0, count: 0 });
+    expect(out.split).toMatchObject({ max: 0, count: 0 });
+  });
+
+  it('a worker that fails rejects its frame; closing rejects the waiting ones; no screen is no frame', async () => {
+    const out = await evaluate<Record<string, unknown>>('poolFailures', null);
+    expect(out).toEqual({
+      failed: 'rejected: Could not render frame',
+      first: 'rejected: Could not render frame',
+      queued: 'rejected: Could not render frame',
+      afterClose: 'rejected: Could not render frame',
+      noScreen: null,
+    });
+  });
+});
+
+describe('motion-blur samples of a decoded video', () => {
+  it('drawn from one RGB copy are the same pixels as drawn from the player each time', async () => {
+    const out = await evaluate<Record<string, number>>('videoSamplesMatch', video);
+    expect(out).toEqual({ video: 0, videoFrame: 0 });
+  });
+});
