@@ -5,7 +5,7 @@ import type { Platform, Pointer, PickResult } from './platform/types';
 import type { Event, EventWriter } from './protocol';
 import { eventLine } from './protocol';
 import { outputSize, pointerChoice, readStart, resolveRegion, stopBoundary, type Rect } from './rules';
-import { captureError, CaptureError, describe } from './errors';
+import { captureError, describe } from './errors';
 import { texts } from './texts';
 import { hostNow, sleep } from './clock';
 import { Segment, type AudioStream } from './segment';
@@ -250,4 +250,3 @@ export class Capture {
   }
 }
 
-export { CaptureError };

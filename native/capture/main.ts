@@ -1,5 +1,6 @@
 // garrowin-capture: lists recording sources (`--list`) or records segments on command. Commands arrive as JSON
-// lines on standard input, events leave as JSON lines on standard output.
+// lines on standard input, events leave as JSON lines on standard output. With GARROWIN_CAPTURE_SIMULATE set to a
+// script (see platform/simulated.ts) it records a scripted desktop instead of the X display.
 import { loadPlatform } from './platform/index';
 import { EventWriter, parseCommand, readLines } from './protocol';
 import { listSources } from './listing';

@@ -41,6 +41,8 @@ export class ScreenRecorder {
     return [
       '-thread_queue_size', '64', ...this.o.input.args, '-f', 'lavfi', '-i', 'nullsrc=s=16x16:r=1',
       '-map', '0:v:0', '-an', '-fps_mode', 'cfr', '-r', String(fps), ...scale,
+      // ultrafast leaves out CABAC, so the stream is Constrained Baseline (a subset of High); real High costs
+      // about a quarter of a core more at 1080p30.
       '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'high', '-pix_fmt', 'yuv420p',
       '-b:v', String(videoBitRate(output.width, output.height, fps)), '-g', String(2 * fps), '-bf', '0',
       ...fragmentedMp4, '-progress', 'pipe:1', '-stats_period', '0.05', '-f', 'mp4', '-y', this.o.path,

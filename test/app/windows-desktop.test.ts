@@ -70,7 +70,7 @@ describe.skipIf(!process.env.DISPLAY)('app windows on the desktop', () => {
   });
 
   it('keeps the editor at least at its smallest size', async () => {
-    expect(await setMinimumSize({ pid: browser.process.pid!, instance: appWindowInstance(editorUrl) }, 100, 76)).toBe(true);
+    expect(await setMinimumSize({ pid: browser.process.pid!, instance: appWindowInstance(editorUrl) }, 1100, 760)).toBe(true);
     const [editor] = await tools.windowsNamed('Kestrano');
     await manager.setBounds('editor', { left: 10, top: 10, width: 600, height: 400 });
     await new Promise((r) => setTimeout(r, 500));

@@ -1,7 +1,7 @@
 // The helper on a real X display (Xvfb + openbox) with PulseAudio: listing, display, region and window takes,
 // clicks and pointer images, A/V alignment and a helper killed mid-take.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Helper, sleep, type Ev } from './run-helper';
@@ -9,6 +9,12 @@ import { decodesAs, onset, pixel, pixelTrack, probe, samples, steadyTone } from 
 import { desk, detached, flashAndBeep, hasDisplay, openPrivateDisplay, playTone, sh, skipReason, stop } from './x11-desk';
 
 const real = () => ({ GARROWIN_CAPTURE_SIMULATE: '', DISPLAY: desk.DISPLAY });
+
+function commandLines(): string[] {
+  return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map((n) => {
+    try { return readFileSync(`/proc/${n}/cmdline`, 'utf8').replace(/\0/g, ' '); } catch { return ''; }
+  });
+}
 
 async function list(): Promise<Ev> {
   const h = new Helper(['--list'], real());
@@ -180,6 +186,6 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     expect(Number(p.streams[0].nb_read_frames) / 30).toBeGreaterThan(recorded - 2);
     await sh('ffmpeg', ['-v', 'error', '-xerror', '-i', video, '-f', 'null', '-']);
     // Its grabber notices the helper is gone (its progress pipe breaks) instead of recording on.
-    await expect(sh('pgrep', ['-f', video])).rejects.toThrow();
+    expect(commandLines().filter((c) => c.includes(video))).toEqual([]);
   });
 });

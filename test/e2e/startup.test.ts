@@ -20,6 +20,7 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
   let x: PrivateDisplay;
   let windowsNamed: (name: string) => Promise<string[]>;
   let isViewable: (id: string) => Promise<boolean>;
+  let minimumSize: (id: string) => Promise<string | null>;
   let xdotool: (...args: string[]) => Promise<unknown>;
   let screenshotRoot: (file: string) => Promise<unknown>;
 
@@ -28,7 +29,7 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
     mkdirSync(out, { recursive: true });
     // A display of its own: other files' services must not own the shortcuts or add windows named Kestrano.
     x = await privateDisplay();
-    ({ windowsNamed, isViewable, xdotool, screenshot: screenshotRoot } = xTools(x.display));
+    ({ windowsNamed, isViewable, minimumSize, xdotool, screenshot: screenshotRoot } = xTools(x.display));
     sb = await sandbox({ DISPLAY: x.display });
     // Two starts at the same moment: exactly one becomes the service, the other hands over and ends with 0.
     const a = startService(sb.env);
@@ -63,6 +64,7 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
     expect(ids).toHaveLength(1);
     editorWindow = ids[0];
     await until(() => isViewable(editorWindow), 'the window to be shown');
+    await until(async () => (await minimumSize(editorWindow)) === '1100 by 760', 'the smallest size hint');
 
     // The sample through the bridge and its media URL, played in the page (the same-origin media route).
     const played = await page.evaluate(async () => {
@@ -163,7 +165,8 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
 
   it('ends the application from the menu\'s Quit', async () => {
     await page.click('.app-menu-button');
-    await page.locator('[data-command="quit"]').click();
+    // The service may end the page before Playwright has finished its click.
+    await page.locator('[data-command="quit"]').click().catch(() => {});
     const code = await Promise.race([service.exited, new Promise((r) => setTimeout(() => r('running'), 15_000))]);
     expect(code).toBe(0);
     await until(async () => (await windowsNamed('Kestrano')).length === 0, 'the windows to close');

@@ -29,6 +29,10 @@ export function xTools(display: string) {
       const { stdout } = await run('xwininfo', ['-id', id]);
       return { width: Number(/Width: (\d+)/.exec(stdout)?.[1]), height: Number(/Height: (\d+)/.exec(stdout)?.[1]) };
     },
+    async minimumSize(id: string): Promise<string | null> {
+      const { stdout } = await run('xprop', ['-id', id, 'WM_NORMAL_HINTS']);
+      return /minimum size: (\d+ by \d+)/.exec(stdout)?.[1] ?? null;
+    },
     xdotool: (...args: string[]) => run('xdotool', args),
     screenshot: (file: string) => run('import', ['-window', 'root', file]),
   };

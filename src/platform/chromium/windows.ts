@@ -97,8 +97,11 @@ export class WindowManager {
     } else {
       await openAppWindow(this.options.userDataDir, url);
     }
-    const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('The window did not open.')), 20000).unref());
-    const win = await Promise.race([attached, timeout]);
+    const timer = setTimeout(() => {
+      const index = this.pending.findIndex((w) => w.kind === kind && w.url === url);
+      if (index >= 0) this.pending.splice(index, 1)[0].reject(new Error('The window did not open.'));
+    }, 20000);
+    const win = await attached.finally(() => clearTimeout(timer));
     await this.setUp(win, options);
   }
 
@@ -121,7 +124,8 @@ export class WindowManager {
     if (win.blank) await send('Page.navigate', { url: win.url });
     if (options.maximizeWhenReady || options.hidden) await this.setState(win, 'minimized');
     else if (options.bounds) await this.setBounds(win.kind, options.bounds);
-    await Promise.race([loaded, this.loadedAlready(win)]);
+    const settled = { done: false };
+    await Promise.race([loaded, this.loadedAlready(win, settled)]).finally(() => { settled.done = true; });
     await this.activate(win);
     if (options.maximizeWhenReady) await this.show(win.kind, true);
     else if (!options.hidden) win.visible = true;
@@ -136,9 +140,9 @@ export class WindowManager {
   }
 
   /** Resolves once the window's own page has loaded, for a target another client resumed before we did. */
-  private async loadedAlready(win: PageWindow): Promise<void> {
+  private async loadedAlready(win: PageWindow, settled: { done: boolean }): Promise<void> {
     const end = Date.now() + 30000;
-    while (Date.now() < end && !this.cdp.isClosed) {
+    while (Date.now() < end && !this.cdp.isClosed && !settled.done) {
       const { result } = await this.cdp.send('Runtime.evaluate', {
         expression: 'document.readyState + " " + location.href', returnByValue: true,
       }, win.sessionId).catch(() => ({ result: { value: '' } }));
@@ -146,7 +150,7 @@ export class WindowManager {
       if (readyState === 'complete' && isOwnPage(href, win.url)) return;
       await new Promise((r) => setTimeout(r, 100));
     }
-    throw new Error('The window did not open.');
+    if (!settled.done) throw new Error('The window did not open.');
   }
 
   /** Puts a fresh one-time nonce in place for the next document of the window. */

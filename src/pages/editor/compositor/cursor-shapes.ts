@@ -45,24 +45,26 @@ function segments(surface: Surface2D, lines: ReadonlyArray<readonly [number, num
 /** A box in reference pixels around the tip. */
 export interface CursorBox { x0: number; y0: number; x1: number; y1: number }
 
-// Vector outlines with their control points (a curve stays inside them), and the widest stroke around them.
-const HAND_BOX: CursorBox = { x0: -5, y0: -4, x1: 23, y1: 26 };
+// Vector outlines with their control points (a curve stays inside them), and how far a stroke can reach
+// past them: a mitred corner of the 1.4 outline goes up to the miter limit (10) × 0.7 beyond its vertex.
 const ARROW_BOX: CursorBox = { x0: 0, y0: 0, x1: 17, y1: 26 };
 const IBEAM_BOX: CursorBox = { x0: -4, y0: -11, x1: 4, y1: 11 };
 const CROSSHAIR_BOX: CursorBox = { x0: -12, y0: -12, x1: 12, y1: 12 };
-const STROKE = 2;
+const STROKE = 7;
 
 /**
  * Where `drawCursor` paints, in reference pixels, not counting its shadow (which is in surface pixels and
- * reaches 3 × its blur / 2 beyond the shape).
+ * reaches 3 × its blur / 2 beyond the shape). None for the hand: Chromium rasters its curves a level or
+ * two differently under a tighter clip, so it keeps the clip it always had.
  */
-export function cursorBox(kind: string, shape: CursorShape | null, pictures?: CursorPictures | null): CursorBox {
+export function cursorBox(kind: string, shape: CursorShape | null, pictures?: CursorPictures | null): CursorBox | null {
   if (kind === 'system' && shape && cursorPicture(pictures, shape)) {
     const x = [-shape.hotX, shape.width - shape.hotX];
     const y = [-shape.hotY, shape.height - shape.hotY];
     return { x0: Math.min(...x), y0: Math.min(...y), x1: Math.max(...x), y1: Math.max(...y) };
   }
-  const box = kind === 'ibeam' ? IBEAM_BOX : kind === 'crosshair' ? CROSSHAIR_BOX : kind === 'hand' ? HAND_BOX : ARROW_BOX;
+  if (kind === 'hand') return null;
+  const box = kind === 'ibeam' ? IBEAM_BOX : kind === 'crosshair' ? CROSSHAIR_BOX : ARROW_BOX;
   return { x0: box.x0 - STROKE, y0: box.y0 - STROKE, x1: box.x1 + STROKE, y1: box.y1 + STROKE };
 }
 

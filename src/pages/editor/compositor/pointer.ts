@@ -83,18 +83,27 @@ export class PointerLayer {
 const SHADOW_REACH = 4;
 
 /** The whole pixels one stamp can touch: its shape placed at (x, y), with the shadow. */
-function stampRect(kind: string, shape: CursorShape | null, pictures: CursorPictures | null | undefined, x: number, y: number, size: number): Rect {
+function stampRect(
+  kind: string, shape: CursorShape | null, pictures: CursorPictures | null | undefined, x: number, y: number, size: number,
+): Rect {
   const b = cursorBox(kind, shape, pictures);
-  const xs = [x + b.x0 * size, x + b.x1 * size];
-  const ys = [y + b.y0 * size, y + b.y1 * size];
-  const r = {
-    x0: Math.floor(Math.min(...xs)) - SHADOW_REACH, y0: Math.floor(Math.min(...ys)) - SHADOW_REACH,
-    x1: Math.ceil(Math.max(...xs)) + SHADOW_REACH, y1: Math.ceil(Math.max(...ys)) + SHADOW_REACH,
-  };
-  if ([r.x0, r.y0, r.x1, r.y1].every(Number.isFinite)) return r;
-  // A recorded shape with unusable numbers: a box around the tip as large as any pointer.
-  const extent = Math.ceil(64 * Math.abs(size)) + 8;
-  return { x0: Math.floor(x) - extent, y0: Math.floor(y) - extent, x1: Math.ceil(x) + extent, y1: Math.ceil(y) + extent };
+  if (b) {
+    const xs = [x + b.x0 * size, x + b.x1 * size];
+    const ys = [y + b.y0 * size, y + b.y1 * size];
+    const r = {
+      x0: Math.floor(Math.min(...xs)) - SHADOW_REACH, y0: Math.floor(Math.min(...ys)) - SHADOW_REACH,
+      x1: Math.ceil(Math.max(...xs)) + SHADOW_REACH, y1: Math.ceil(Math.max(...ys)) + SHADOW_REACH,
+    };
+    if ([r.x0, r.y0, r.x1, r.y1].every(Number.isFinite)) return r;
+  }
+  // A box around the tip as large as any pointer (and a recorded picture) can be.
+  let extent = 64 * size + 8;
+  if (shape && Number.isFinite(shape.width) && Number.isFinite(shape.height)) {
+    extent = Math.max(extent, (Math.abs(shape.width) + Math.abs(shape.height) + Math.abs(shape.hotX) + Math.abs(shape.hotY)) * size + 8);
+  }
+  const x0 = Math.floor(x - extent);
+  const y0 = Math.floor(y - extent);
+  return { x0, y0, x1: x0 + Math.ceil(2 * extent) + 1, y1: y0 + Math.ceil(2 * extent) + 1 };
 }
 
 const grow = (r: Rect | null, x0: number, y0: number, x1: number, y1: number): Rect =>

@@ -18,7 +18,7 @@ export interface FrameLoopJob {
   fps: number;
 }
 
-/** Milliseconds spent in each step, summed over the frames. */
+/** Milliseconds spent in each step, summed over the frames (seeking: the part not overlapped by the previous frame's hand-over). */
 export type FrameTiming = RenderTiming;
 
 export interface FrameLoopHooks {
@@ -27,12 +27,14 @@ export interface FrameLoopHooks {
   progress(i: number, count: number, t: number, total: number): void;
 }
 
-/** The players an output frame needs, each with the instant of its own media. */
-function frameSeeks(project: LoadedProject, source: number): Promise<void>[] {
+/** Positions every player an output frame needs (screen, camera and mask at once), then the video overlays. */
+async function positionFor(project: LoadedProject, t: number): Promise<void> {
+  const source = sourceAt(project.clips, t).time;
   const list: Promise<void>[] = [seekExact(players.screen, source)];
   if (project.camera) list.push(seekExact(players.camera, source + mediaShift(players.camera)));
   if (project.cameraMask) list.push(seekExact(players.mask, source + mediaShift(players.mask)));
-  return list;
+  await Promise.all(list);
+  for (const wait of seekWaiters) await wait(t);
 }
 
 export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Promise<FrameTiming> {
@@ -43,28 +45,37 @@ export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Pr
   const ctx = surface.getContext('2d');
   if (!ctx) throw new Error(T.frameFailed);
   const timing: FrameTiming = { frames: 0, seek: 0, draw: 0, encode: 0, handOver: 0 };
-  for (let i = 0; i < count; i++) {
-    if (hooks.cancelled()) throw new Error(T.cancelled);
-    const t = exportFrameTime(i, fps);
-    const s = sourceAt(project.clips, t).time;
-    let at = performance.now();
-    await Promise.all(frameSeeks(project, s));
-    for (const wait of seekWaiters) await wait(t);
-    const seeked = performance.now();
-    timing.seek += seeked - at;
-    // No decoded screen frame would leave the last frame's picture on the surface: never send that.
-    if (!draw(ctx, width, height, s, fps, t)) throw new Error(T.frameFailed);
-    at = performance.now();
-    timing.draw += at - seeked;
-    const blob = await surface.convertToBlob({ type: 'image/png' });
-    if (!blob || blob.size === 0) throw new Error(T.frameFailed);
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    const encoded = performance.now();
-    timing.encode += encoded - at;
-    await studio.exportFrame(bytes);
-    timing.handOver += performance.now() - encoded;
-    timing.frames++;
-    hooks.progress(i, count, t, total);
+  // The players move to the next instant while the previous frame is encoded and handed over: the encoder
+  // works from a snapshot taken when encoding starts, and drawing still waits for the service's acceptance.
+  let positioned: Promise<void> = count > 0 ? positionFor(project, exportFrameTime(0, fps)) : Promise.resolve();
+  try {
+    for (let i = 0; i < count; i++) {
+      if (hooks.cancelled()) throw new Error(T.cancelled);
+      const t = exportFrameTime(i, fps);
+      const s = sourceAt(project.clips, t).time;
+      let at = performance.now();
+      await positioned;
+      const seeked = performance.now();
+      timing.seek += seeked - at;
+      // No decoded screen frame would leave the last frame's picture on the surface: never send that.
+      if (!draw(ctx, width, height, s, fps, t)) throw new Error(T.frameFailed);
+      at = performance.now();
+      timing.draw += at - seeked;
+      const encoding = surface.convertToBlob({ type: 'image/png' });
+      positioned = i + 1 < count ? positionFor(project, exportFrameTime(i + 1, fps)) : Promise.resolve();
+      const blob = await encoding;
+      if (!blob || blob.size === 0) throw new Error(T.frameFailed);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      const encoded = performance.now();
+      timing.encode += encoded - at;
+      await studio.exportFrame(bytes);
+      timing.handOver += performance.now() - encoded;
+      timing.frames++;
+      hooks.progress(i, count, t, total);
+    }
+  } finally {
+    // A failed frame leaves the next positioning running; its own failure is not this export's message.
+    positioned.catch(() => {});
   }
   return timing;
 }
