@@ -37,9 +37,11 @@ export class ScreenRecorder {
     const scale = output.width !== grab.width || output.height !== grab.height
       ? ['-vf', `scale=${output.width}:${output.height}:flags=lanczos`] : [];
     // A second (unused) input makes FFmpeg read the grabber on its own thread: frames keep their pace and their
-    // own times while the encoder starts up, instead of arriving late in a burst.
+    // own times while the encoder starts up, instead of arriving late in a burst. The queue holds about 2 s of
+    // 1080p30 and never more than 512 MB of frames.
+    const queue = Math.max(8, Math.min(64, Math.floor((512 << 20) / (grab.width * grab.height * 4))));
     return [
-      '-thread_queue_size', '64', ...this.o.input.args, '-f', 'lavfi', '-i', 'nullsrc=s=16x16:r=1',
+      '-thread_queue_size', String(queue), ...this.o.input.args, '-f', 'lavfi', '-i', 'nullsrc=s=16x16:r=1',
       '-map', '0:v:0', '-an', '-fps_mode', 'cfr', '-r', String(fps), ...scale,
       // ultrafast leaves out CABAC, so the stream is Constrained Baseline (a subset of High); real High costs
       // about a quarter of a core more at 1080p30.

@@ -165,7 +165,8 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
       await new Promise((r) => stimulus.on('close', r));
     });
     const grey = await pixelTrack(video, 260, 220);
-    const flashAt = grey.findIndex((v) => v > 235) / 60; // white, not the green desktop
+    // The flash happened between the last dark frame and the first white one (white, not the green desktop).
+    const flashAt = (grey.findIndex((v) => v > 235) - 0.5) / 60;
     const beepAt = onset(await samples(finished.systemAudio, 48000), 48000);
     expect(flashAt).toBeGreaterThan(0);
     expect(Math.abs(flashAt - beepAt)).toBeLessThanOrEqual(1 / 30);

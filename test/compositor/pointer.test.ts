@@ -52,6 +52,11 @@ describe('pointer', () => {
     const small = await tp.render({ project: pointerProject({ cursorSize: 2 }), w: 640, h: 360, sourceTime: 3, screen, probes: [[tip[0] / 2 + 3, tip[1] / 2 + 12]] });
     expect(off(small.pixels[0], white)).toBeLessThanOrEqual(3);
   });
+
+  it('each stamp\'s clip holds all it paints: the same pixels as a clip far larger, every shape and size', async () => {
+    const worst = await tp.page.evaluate(() => (window as any).kt.pointerStampsMatch());
+    expect(worst).toEqual({ arrow: 0, hand: 0, ibeam: 0, crosshair: 0, system: 0 });
+  });
 });
 
 describe('click rings', () => {

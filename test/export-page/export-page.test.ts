@@ -3,7 +3,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openEditor, waitForProject, type EditorSession } from '../e2e/editor-support';
+import { openEditor, pageFaults, waitForProject, type EditorSession } from '../e2e/editor-support';
 import { probeOutput } from '../render/render-support';
 import {
   beepOnsets, exportThroughDialog, flashOnsets, flashVideo, gapVideo, openProject, patternVideo, previewFrameAt,
@@ -143,5 +143,6 @@ describe('export from the editor page', () => {
     expect(existsSync(refused) || existsSync(cancelled)).toBe(false);
     await s.page.keyboard.press('Escape');
     expect(await s.page.isVisible('#export-dialog')).toBe(false);
+    expect(pageFaults(s)).toEqual([]);
   }, 300_000);
 });

@@ -2,7 +2,7 @@
 // The editor binds `draw` to its state with `bindDraw(host)` (the host hands over the project, the times and
 // the players' decoded frames as `FrameSources`); the export calls the same `draw` with an off-screen
 // surface of the export size, the frame's source time, the export frame rate and its sequence time.
-export { Compositor, type CompositorOptions, type FrameRequest, type FrameResult } from './compositor';
+export { Compositor, type CompositorOptions, type FrameBand, type FrameRequest, type FrameResult } from './compositor';
 export { bindDraw, type Draw, type DrawHost } from './draw';
 export { drawCursor } from './cursor-shapes';
 export { roundRect } from './round-rect';
@@ -10,6 +10,10 @@ export { previewSurfaceSize, sizePreviewSurface } from './preview-size';
 export { wrapCaption, captionAt } from './caption';
 export { cameraBoxes, cameraShrinkFactor } from './camera';
 export type { PreviewBox } from './geometry';
+export {
+  CompositorPool, spawnCompositorWorker, defaultPoolSize,
+  type PoolFrame, type PortablePicture, type PortableRequest, type PortableSources,
+} from './compositor-pool';
 export {
   videoFrame, imagePicture, offscreenScratch,
   type CursorPictures, type FrameSources, type MaskFrame, type MediaFrame, type OverlayPaint, type Picture,

@@ -47,35 +47,37 @@ export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Pr
   const timing: FrameTiming = { frames: 0, seek: 0, draw: 0, encode: 0, handOver: 0 };
   // The players move to the next instant while the previous frame is encoded and handed over: the encoder
   // works from a snapshot taken when encoding starts, and drawing still waits for the service's acceptance.
-  let positioned: Promise<void> = count > 0 ? positionFor(project, exportFrameTime(0, fps)) : Promise.resolve();
-  try {
-    for (let i = 0; i < count; i++) {
-      if (hooks.cancelled()) throw new Error(T.cancelled);
-      const t = exportFrameTime(i, fps);
-      const s = sourceAt(project.clips, t).time;
-      let at = performance.now();
-      await positioned;
-      const seeked = performance.now();
-      timing.seek += seeked - at;
-      // No decoded screen frame would leave the last frame's picture on the surface: never send that.
-      if (!draw(ctx, width, height, s, fps, t)) throw new Error(T.frameFailed);
-      at = performance.now();
-      timing.draw += at - seeked;
-      const encoding = surface.convertToBlob({ type: 'image/png' });
-      positioned = i + 1 < count ? positionFor(project, exportFrameTime(i + 1, fps)) : Promise.resolve();
-      const blob = await encoding;
-      if (!blob || blob.size === 0) throw new Error(T.frameFailed);
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      const encoded = performance.now();
-      timing.encode += encoded - at;
-      await studio.exportFrame(bytes);
-      timing.handOver += performance.now() - encoded;
-      timing.frames++;
-      hooks.progress(i, count, t, total);
-    }
-  } finally {
-    // A failed frame leaves the next positioning running; its own failure is not this export's message.
-    positioned.catch(() => {});
+  const position = (i: number): Promise<void> => {
+    if (i >= count) return Promise.resolve();
+    const p = positionFor(project, exportFrameTime(i, fps));
+    // Awaited before its frame is drawn; a frame that fails first leaves it unawaited, and that is no fault.
+    p.catch(() => {});
+    return p;
+  };
+  let positioned = position(0);
+  for (let i = 0; i < count; i++) {
+    if (hooks.cancelled()) throw new Error(T.cancelled);
+    const t = exportFrameTime(i, fps);
+    const s = sourceAt(project.clips, t).time;
+    let at = performance.now();
+    await positioned;
+    const seeked = performance.now();
+    timing.seek += seeked - at;
+    // No decoded screen frame would leave the last frame's picture on the surface: never send that.
+    if (!draw(ctx, width, height, s, fps, t)) throw new Error(T.frameFailed);
+    at = performance.now();
+    timing.draw += at - seeked;
+    const encoding = surface.convertToBlob({ type: 'image/png' });
+    positioned = position(i + 1);
+    const blob = await encoding;
+    if (!blob || blob.size === 0) throw new Error(T.frameFailed);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const encoded = performance.now();
+    timing.encode += encoded - at;
+    await studio.exportFrame(bytes);
+    timing.handOver += performance.now() - encoded;
+    timing.frames++;
+    hooks.progress(i, count, t, total);
   }
   return timing;
 }
