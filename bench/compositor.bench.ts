@@ -1,7 +1,8 @@
 // Median time of one 1080p frame of a representative project (zoom in motion with motion blur, pointer,
 // camera bubble, caption, shadow 40) in headless Chromium without GPU, against the 33 ms budget; the same
 // with a decoded video as the screen (what the editor's players hand over); and the compositor workers:
-// export throughput with 1, 2, 4 and 8 frames in flight, and one frame split over the workers.
+// export throughput with 1, 2, 4 and 8 frames in flight, with PNG encoding against the page doing it all,
+// and one frame split over the workers. The machine's load average is printed: other work skews it all.
 // Run: npx tsx bench/compositor.bench.ts   (--gpu: Chromium's default raster; --quick: fewer frames)
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -57,6 +58,15 @@ try {
     }
     console.log(`worker pool, motion-blur frames in flight (${screen}), frames/s by workers: ${line.join(', ')}`
       + `; the ${BUDGET} ms budget is ${(1000 / BUDGET).toFixed(1)} frames/s`);
+  }
+  for (const [screen, v] of [['generated screen', undefined], ['decoded video', video]] as const) {
+    const line: string[] = [];
+    for (const workers of [0, 4, 8]) {
+      const out: { fps: number } = await page.evaluate((o) => (window as any).kt.poolThroughput(o),
+        { frames: quick ? 8 : 16, start: 1.1, motionBlur: 1, workers, png: true, video: v });
+      line.push(`${workers ? `${workers} workers` : 'on the page'}: ${out.fps.toFixed(1)}`);
+    }
+    console.log(`export frames drawn and encoded as PNG (${screen}), frames/s: ${line.join(', ')}`);
   }
   for (const [screen, v] of [['generated screen', undefined], ['decoded video', video]] as const) {
     for (const workers of [4, 8]) {

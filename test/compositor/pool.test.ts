@@ -28,7 +28,7 @@ afterAll(async () => {
 const evaluate = <T>(fn: string, arg: unknown): Promise<T> => tp.page.evaluate(([f, a]) => (window as any).kt[f as string](a), [fn, arg] as const) as Promise<T>;
 
 interface Diff { max: number; count: number }
-interface Matches { pageDraws: number; wholeDraws: number; splitDraws: number; whole: Diff; split: Diff }
+interface Matches { pageDraws: number; wholeDraws: number; splitDraws: number; whole: Diff; split: Diff; png: Diff }
 
 describe('frames drawn in workers', () => {
   // A blur effect across band cuts needs the rows around its band painted first.
@@ -38,17 +38,19 @@ describe('frames drawn in workers', () => {
     ['the generated screen, zoom at rest', { motionBlur: 1, t: 3 }],
     ['the generated screen with a blur over band cuts', { motionBlur: 1, t: 1.2, effects: [blur, blur] }],
     ['a decoded video frame, motion blur moving', { motionBlur: 1, t: 1.2, video: true }],
-  ])('%s: the same pixels as the page, whole and split into bands', async (_name, o) => {
+  ])('%s: the same pixels as the page, whole, as PNG and split into bands', async (_name, o) => {
     const out = await evaluate<Matches>('poolMatches', { frames: 1, start: 1, workers: 3, ...o, video: 'video' in o ? video : undefined });
     expect([out.wholeDraws, out.splitDraws]).toEqual([out.pageDraws, out.pageDraws]);
     expect(out.whole).toMatchObject({ max: 0, count: 0 });
     expect(out.split).toMatchObject({ max: 0, count: 0 });
+    expect(out.png).toMatchObject({ max: 0, count: 0 });
   });
 
-  it('a worker that fails rejects its frame; closing rejects the waiting ones; no screen is no frame', async () => {
+  it('a worker that fails rejects its frames, even failing before any; closing rejects the waiting ones; no screen is no frame', async () => {
     const out = await evaluate<Record<string, unknown>>('poolFailures', null);
     expect(out).toEqual({
       failed: 'rejected: Could not render frame',
+      failedEarly: 'rejected: Could not render frame',
       first: 'rejected: Could not render frame',
       queued: 'rejected: Could not render frame',
       afterClose: 'rejected: Could not render frame',

@@ -62,7 +62,7 @@ describe('kestrano render', () => {
     expect(probed).toMatchObject({ codec: 'gif', width: 720, height: 406, frames: 48, audio: false });
   }, 300_000);
 
-  it('fails with a sentence and exit 1 for a missing input, bad options and its own source as output', async () => {
+  it('fails with a sentence and exit 1 for a missing input, bad options, a missing folder and its own source as output', async () => {
     const missing = join(dir, 'nothing here.mp4');
     const gone = await kestrano(['render', missing, '-o', join(dir, 'x.mp4')]);
     expect(gone.code).toBe(1);
@@ -73,6 +73,10 @@ describe('kestrano render', () => {
     expect(badWidth.stderr).toContain('Choose a width of 720, 1080, 1440, 1920, 2560 or 3840.');
 
     const input = await lavfiVideo(join(dir, 'keep.mp4'), 1);
+    const nowhere = await kestrano(['render', input, '-o', join(dir, 'no such folder', 'x.mp4')]);
+    expect(nowhere.code).toBe(1);
+    expect(nowhere.stderr.trim()).toBe(`There is no folder ${join(dir, 'no such folder')} to write the output into.`);
+
     const same = await kestrano(['render', input, '-o', input, '--width', '720']);
     expect(same.code).toBe(1);
     expect(same.stderr.trim().split('\n').pop()).toBe('Choose a different name so your original media is preserved.');

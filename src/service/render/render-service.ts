@@ -2,9 +2,9 @@
 // the editor page in a headless Chromium and no visible window. The destination is fixed here, by the
 // service itself: the export's save dialog is replaced by one that answers the command's OUTPUT once, so no
 // page can choose a path through it.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { exportFrameCount } from '../../bridge/export';
 import type { RenderJob, RenderReport, RenderTiming } from '../../bridge/render';
 import { duration, type Project } from '../../model';
@@ -52,6 +52,8 @@ export interface Rendered {
 
 /** Renders `request.input` to `request.output`; resolves with the written path. */
 export async function renderToFile(request: RenderRequest): Promise<Rendered> {
+  const folder = dirname(request.output);
+  if (!(await stat(folder).then((s) => s.isDirectory(), () => false))) throw new Error(T.noFolder(folder));
   const scratch = await mkdtemp(join(tmpdir(), 'kestrano-render-'));
   const media = new MediaRegistry();
   let bridge: BridgeServer | null = null;

@@ -2,6 +2,7 @@
 export const renderTexts = {
   usage: 'kestrano render INPUT -o OUTPUT [--width 1920] [--fps 30] [--format mp4|gif]',
   missingInput: (path: string) => `There is no file at ${path}.`,
+  noFolder: (path: string) => `There is no folder ${path} to write the output into.`,
   needsOutput: 'Name the output file with -o OUTPUT.',
   badWidth: 'Choose a width of 720, 1080, 1440, 1920, 2560 or 3840.',
   badFps: 'Choose a frame rate of 24, 30 or 60.',

@@ -20,7 +20,9 @@ import { exportTexts } from '../../../bridge/export';
 import type { FrameResult } from './compositor';
 import { screenGeometry } from './geometry';
 import type { Surface2D } from './sources';
-import { picturesOf, type FromWorker, type PortableRequest, type PortableSources, type ToWorker } from './worker-protocol';
+import {
+  picturesOf, type FromWorker, type PortablePicture, type PortableRequest, type PortableSources, type ToWorker,
+} from './worker-protocol';
 
 export type { PortablePicture, PortableRequest, PortableSources } from './worker-protocol';
 
@@ -29,6 +31,14 @@ export interface PoolFrame {
   bitmap: ImageBitmap;
   result: FrameResult;
   /** milliseconds the worker spent drawing it */
+  ms: number;
+}
+
+/** A composed frame encoded as PNG by the worker. */
+export interface PngFrame {
+  png: Uint8Array<ArrayBuffer>;
+  result: FrameResult;
+  /** milliseconds the worker spent drawing and encoding it */
   ms: number;
 }
 
@@ -43,13 +53,22 @@ export function defaultPoolSize(): number {
 
 interface Job {
   message: Extract<ToWorker, { kind: 'frame' }>;
-  transfer: Transferable[];
+  /** the frame's pictures when they are handed over */
+  transfer: Array<ImageBitmap | VideoFrame>;
   done(reply: FromWorker): void;
+}
+
+/** Fails a job that never reached a worker; the pictures it was given are closed, as a worker would. */
+function drop(job: Job): void {
+  for (const picture of job.transfer) picture.close();
+  job.done({ kind: 'failed', id: job.message.id, message: 'not drawn' });
 }
 
 interface Slot {
   worker: Worker;
   job: Job | null;
+  /** the worker failed (it would never answer again) */
+  broken: boolean;
 }
 
 export class CompositorPool {
@@ -60,10 +79,11 @@ export class CompositorPool {
 
   constructor(spawn: () => Worker, size = defaultPoolSize()) {
     this.slots = Array.from({ length: Math.max(1, Math.floor(size)) }, () => {
-      const slot: Slot = { worker: spawn(), job: null };
+      const slot: Slot = { worker: spawn(), job: null, broken: false };
       slot.worker.onmessage = (event: MessageEvent<FromWorker>) => this.finished(slot, event.data);
       slot.worker.onerror = (event) => {
         event.preventDefault();
+        slot.broken = true;
         if (slot.job) this.finished(slot, { kind: 'failed', id: slot.job.message.id, message: event.message });
       };
       return slot;
@@ -88,6 +108,11 @@ export class CompositorPool {
     return this.run(request, sources, picturesOf(sources)).then((reply) => (reply.bitmap && reply.result ? { bitmap: reply.bitmap, result: reply.result, ms: reply.ms } : null));
   }
 
+  /** As `compose`, but the worker also encodes the frame as PNG (what the export hands the service). */
+  composePng(request: PortableRequest, sources: PortableSources): Promise<PngFrame | null> {
+    return this.run(request, sources, picturesOf(sources), true).then((reply) => (reply.png && reply.result ? { png: reply.png, result: reply.result, ms: reply.ms } : null));
+  }
+
   /**
    * Composes one frame with every worker drawing a band of rows, and puts it on `surface`. The pictures
    * are copied to the workers; the caller keeps them.
@@ -96,9 +121,11 @@ export class CompositorPool {
     const screen = sources.screen;
     if (!screen || !(screen.width > 0 && screen.height > 0)) return null;
     const bands = bandsOf(request, screen.width, screen.height, this.slots.length);
-    const t0 = performance.now();
-    const replies = await Promise.all(bands.map((band) => this.run({ ...request, band }, sources, [])));
-    (globalThis as any).splitLog?.push({ wait: performance.now() - t0, ms: replies.map((r) => Math.round(r.ms)) });
+    // Each worker gets pictures of its own: workers drawing from clones of one bitmap take turns.
+    const replies = await Promise.all(bands.map((band) => {
+      const own = ownCopies(sources);
+      return this.run({ ...request, band }, own, picturesOf(own));
+    }));
     surface.save();
     surface.setTransform(1, 0, 0, 1, 0, 0);
     surface.globalAlpha = 1;
@@ -123,7 +150,7 @@ export class CompositorPool {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.done({ kind: 'failed', id: job.message.id, message: 'closed' });
+    for (const job of this.queue.splice(0)) drop(job);
     for (const slot of this.slots) {
       slot.worker.terminate();
       const job = slot.job;
@@ -132,13 +159,16 @@ export class CompositorPool {
     }
   }
 
-  private run(request: PortableRequest, sources: PortableSources, transfer: Transferable[]): Promise<Extract<FromWorker, { kind: 'frame' }>> {
+  private run(
+    request: PortableRequest, sources: PortableSources, transfer: Array<ImageBitmap | VideoFrame>, png = false,
+  ): Promise<Extract<FromWorker, { kind: 'frame' }>> {
     return new Promise((resolve, reject) => {
       if (this.closed) {
+        for (const picture of transfer) picture.close();
         reject(new Error(exportTexts.frameFailed));
         return;
       }
-      const message = { kind: 'frame' as const, id: this.nextId++, request, sources };
+      const message = { kind: 'frame' as const, id: this.nextId++, request, sources, png };
       this.queue.push({
         message,
         transfer,
@@ -153,6 +183,10 @@ export class CompositorPool {
       if (slot.job) continue;
       const job = this.queue.shift();
       if (!job) return;
+      if (slot.broken) {
+        drop(job);
+        continue;
+      }
       slot.job = job;
       slot.worker.postMessage(job.message, job.transfer);
     }
@@ -165,6 +199,23 @@ export class CompositorPool {
     job.done(reply);
     this.dispatch();
   }
+}
+
+function copyOf<T extends PortablePicture>(picture: T | null | undefined): T | null {
+  if (!picture) return null;
+  const source = picture.image;
+  if (!(source instanceof ImageBitmap)) return { ...picture, image: source.clone() };
+  // A bitmap made from a bitmap shares its pixels; a canvas copy does not.
+  const canvas = new OffscreenCanvas(source.width, source.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error(exportTexts.frameFailed);
+  ctx.drawImage(source, 0, 0);
+  return { ...picture, image: canvas.transferToImageBitmap() };
+}
+
+/** Copies of a frame's pictures for one worker. */
+function ownCopies(sources: PortableSources): PortableSources {
+  return { screen: copyOf(sources.screen), camera: copyOf(sources.camera), mask: copyOf(sources.mask), background: copyOf(sources.background) };
 }
 
 /**

@@ -12,7 +12,7 @@ export { cameraBoxes, cameraShrinkFactor } from './camera';
 export type { PreviewBox } from './geometry';
 export {
   CompositorPool, spawnCompositorWorker, defaultPoolSize,
-  type PoolFrame, type PortablePicture, type PortableRequest, type PortableSources,
+  type PngFrame, type PoolFrame, type PortablePicture, type PortableRequest, type PortableSources,
 } from './compositor-pool';
 export {
   videoFrame, imagePicture, offscreenScratch,

@@ -18,11 +18,15 @@ export interface PortableSources {
 }
 
 export type ToWorker =
-  | { kind: 'frame'; id: number; request: PortableRequest; sources: PortableSources }
+  | { kind: 'frame'; id: number; request: PortableRequest; sources: PortableSources; /** answer PNG bytes, not a bitmap */ png?: boolean }
   | { kind: 'cursors'; pictures: Array<[string, ImageBitmap]> };
 
 export type FromWorker =
-  | { kind: 'frame'; id: number; bitmap: ImageBitmap | null; result: FrameResult | null; /** ms spent drawing */ ms: number }
+  | {
+    kind: 'frame'; id: number; bitmap: ImageBitmap | null; png: Uint8Array<ArrayBuffer> | null; result: FrameResult | null;
+    /** ms spent drawing */
+    ms: number;
+  }
   | { kind: 'failed'; id: number; message: string };
 
 /** Every picture of a frame, for the transfer list and for closing. */

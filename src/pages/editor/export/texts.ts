@@ -23,7 +23,7 @@ export const dialogTexts = {
   cancel: 'Cancel export',
   close: 'Close export',
   button: 'Export',
-  buttonTitle: 'Export video… (Ctrl+E)',
+  buttonTitle: 'Export video…',
   upscaled: 'Screen content will be upscaled; export resolution does not add source detail.',
   sufficient: 'Source has sufficient pixels at this output size.',
 } as const;
