@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grabShortcuts } from '../../src/platform/x11/shortcuts';
-import { privateDisplay, type PrivateDisplay } from './private-display';
+import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 
 const run = promisify(execFile);
 

@@ -9,7 +9,7 @@ import { appWindowInstance, launchBrowser, type Browser } from '../../src/platfo
 import { setMinimumSize } from '../../src/platform/x11/min-size';
 import { WindowManager } from '../../src/platform/chromium/windows';
 import { until, xTools } from '../e2e/x11-windows';
-import { privateDisplay, type PrivateDisplay } from './private-display';
+import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 
 describe.skipIf(!process.env.DISPLAY)('app windows on the desktop', () => {
   let x: PrivateDisplay;

@@ -4,13 +4,16 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDialogs } from '../../src/platform/dialogs';
+import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 
 const exec = promisify(execFile);
+// Its own display: keys go to whatever window has the focus, and other test files open windows too.
+const xenv: NodeJS.ProcessEnv = { ...process.env };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // Keys go to the focused window: GTK ignores the synthetic events that `xdotool --window` sends.
-const xdotool = (...args: string[]) => exec('xdotool', args, { timeout: 5000 }).then((r) => r.stdout.trim());
+const xdotool = (...args: string[]) => exec('xdotool', args, { timeout: 5000, env: xenv }).then((r) => r.stdout.trim());
 
 /** Waits for the dialog window with this title and focuses it. */
 async function dialogWindow(title: string): Promise<string> {
@@ -39,12 +42,17 @@ async function typePath(title: string, path: string) {
 
 describe.skipIf(!process.env.DISPLAY)('zenity file dialogs', () => {
   let dir: string;
-  const env = { ...process.env, KESTRANO_DIALOG_ANSWERS: '' };
+  let screen: PrivateDisplay;
+  const env: NodeJS.ProcessEnv = { ...process.env, KESTRANO_DIALOG_ANSWERS: '' };
   const video = { name: 'Video', extensions: ['mp4', 'mov'] };
   beforeAll(async () => {
+    screen = await privateDisplay();
+    env.DISPLAY = xenv.DISPLAY = screen.display;
     dir = await mkdtemp(join(tmpdir(), 'kestrano-zenity-'));
     await writeFile(join(dir, 'clip.mp4'), 'not really a video');
   });
+
+  afterAll(() => screen?.stop());
 
   it('open: a typed path and Enter answer that path', async () => {
     const dialogs = createDialogs({ env });

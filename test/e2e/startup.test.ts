@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { privateDisplay, type PrivateDisplay } from '../app/private-display';
+import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 import { addressOf, ensureBuilt, root, sandbox, startService, type Sandbox, type Started } from './service';
 import { until, xTools } from './x11-windows';
 
