@@ -2,12 +2,17 @@
 // clock. The first-sample time that FFmpeg prints for PulseAudio is measured to be wrong for monitor sources
 // (latency over-subtracted: up to 0.7 s before the sound was even played), so the clock comes from arrival: a
 // sample cannot arrive before it was captured, so the smallest (arrival − samples before it ÷ rate) is the best
-// estimate of the stream's start. The smallest of the last ten seconds is used, so a device clock slower than the
-// host's is followed too (raised only past 20 ms, so delivery jitter does not move it).
+// estimate of the stream's start. Anything above the smallest is delivery delay (a loaded machine, a source
+// that hands over seconds at once), so no middle value is used. The smallest of the last ten seconds may raise
+// it, past 20 ms, so a device clock slower than the host's is followed too.
+// One input serves every segment of the process that records the same source: it keeps its clock estimate,
+// and a resumed segment does not wait for the source to start again.
 import type { AudioSource } from './platform/types';
 import { FfmpegProcess } from './ffmpeg-process';
 import { PlatformError } from './errors';
 import { hostNow, sleep } from './clock';
+
+export type AudioTarget = (pcm: Buffer, t: number) => void;
 
 export class AudioInput {
   private proc?: FfmpegProcess;
@@ -16,14 +21,20 @@ export class AudioInput {
   private recent: { at: number; estimate: number }[] = [];
   private rest = Buffer.alloc(0);
   private stopping = false;
+  private target?: AudioTarget;
   readonly frameBytes: number;
 
-  constructor(private readonly ffmpeg: string, readonly source: AudioSource,
-    private readonly onBuffer: (pcm: Buffer, t: number) => void, private readonly onFailure: (e: Error) => void) {
+  constructor(private readonly ffmpeg: string, readonly source: AudioSource, private readonly onFailure: (e: Error) => void) {
     this.frameBytes = source.format.channels * 4;
   }
 
+  /** Running and not being stopped: it can serve another segment. */
+  get usable(): boolean {
+    return !this.stopping && (this.proc?.running ?? false);
+  }
+
   start(): void {
+    if (this.proc) return;
     const { sampleRate, channels } = this.source.format;
     const p = new FfmpegProcess(this.ffmpeg, [...this.source.input.args, '-map', '0:a:0', '-f', 'f32le', '-c:a', 'pcm_f32le',
       '-ac', String(channels), '-ar', String(sampleRate), '-flush_packets', '1', 'pipe:1']);
@@ -32,6 +43,11 @@ export class AudioInput {
     void p.exited.then(() => {
       if (!this.stopping) this.onFailure(new PlatformError('An audio stream stopped unexpectedly.', p.spawnError?.message ?? p.logTail));
     });
+  }
+
+  /** Samples go to `target` from now on; without one they only keep the clock. */
+  attach(target: AudioTarget | undefined): void {
+    this.target = target;
   }
 
   private take(chunk: Buffer, arrival: number): void {
@@ -43,14 +59,14 @@ export class AudioInput {
     this.track(arrival, arrival - (this.framesRead + frames) / this.source.format.sampleRate);
     const t = this.timeAt(this.framesRead);
     this.framesRead += frames;
-    this.onBuffer(all.subarray(0, whole), t);
+    this.target?.(all.subarray(0, whole), t);
   }
 
   private track(at: number, estimate: number): void {
     this.recent.push({ at, estimate });
     while (this.recent.length > 1 && at - this.recent[0].at > 10) this.recent.shift();
-    const sorted = this.recent.map((r) => r.estimate).sort((a, b) => a - b);
-    const windowMin = sorted[Math.floor((sorted.length - 1) * 0.2)];
+    let windowMin = Infinity;
+    for (const r of this.recent) windowMin = Math.min(windowMin, r.estimate);
     if (windowMin < this.anchor || windowMin - this.anchor > 0.02) this.anchor = windowMin;
   }
 
@@ -69,12 +85,8 @@ export class AudioInput {
 
   async stop(): Promise<void> {
     this.stopping = true;
+    this.target = undefined;
     this.proc?.quit();
     await this.proc?.waitExit(3000);
-  }
-
-  abandon(): void {
-    this.stopping = true;
-    this.proc?.kill();
   }
 }

@@ -1,9 +1,11 @@
 // The AAC writer of one audio stream. Its file starts at the segment's origin: a stream that starts later is led
 // in with silence, samples from before the origin are left out, and at the stop it is cut or padded to the
-// boundary. Sources with more than two channels are mixed down to mono.
+// boundary. Sources with more than two channels are mixed down to mono. Written fragmented while recording, so
+// a killed helper leaves the audio up to its last fragment; finished like the video files at the stop.
 import { basename } from 'node:path';
 import type { AudioFormat } from './platform/types';
 import { FfmpegProcess } from './ffmpeg-process';
+import { finalizeAudio, fragmentedAudio } from './finalize';
 import { audioBitRate } from './rules';
 import { CaptureError } from './errors';
 import { texts } from './texts';
@@ -31,7 +33,7 @@ export class AudioSink {
   private limit = Infinity;
   private finishing = false;
 
-  constructor(ffmpeg: string, readonly path: string, readonly format: AudioFormat, private readonly origin: number,
+  constructor(private readonly ffmpeg: string, readonly path: string, readonly format: AudioFormat, private readonly origin: number,
     onFatal: (e: Error) => void) {
     const file = basename(path);
     if (format.channels > 2 && !format.linearPCM) {
@@ -42,7 +44,7 @@ export class AudioSink {
     this.bitRate = audioBitRate(format.sampleRate, this.channels);
     this.proc = new FfmpegProcess(ffmpeg, ['-loglevel', 'error', '-f', 'f32le', '-ar', String(format.sampleRate),
       '-ac', String(this.channels), '-channel_layout', this.channels === 1 ? 'mono' : 'stereo', '-i', 'pipe:0',
-      '-c:a', 'aac', '-b:a', String(this.bitRate), '-f', 'mp4', '-y', path]);
+      '-c:a', 'aac', '-b:a', String(this.bitRate), ...fragmentedAudio, '-f', 'mp4', '-y', path]);
     void this.proc.exited.then(() => {
       if (!this.finishing) {
         onFatal(new CaptureError('Capture.Audio', 13, texts.audioEncoderStart(file, format.sampleRate, this.channels),
@@ -100,6 +102,11 @@ export class AudioSink {
     this.proc.child.stdin?.end();
     const exit = await this.proc.waitExit(20_000);
     if (exit.code !== 0) throw new CaptureError('Capture', 13, undefined, this.proc.spawnError?.message ?? this.proc.logTail);
+    try {
+      await finalizeAudio(this.ffmpeg, this.path, this.format.sampleRate);
+    } catch (e) {
+      throw new CaptureError('Capture', 13, undefined, (e as Error).message);
+    }
   }
 
   abandon(): void {

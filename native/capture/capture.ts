@@ -1,7 +1,7 @@
 // The per-segment state machine: idle → preparing → prepared → counting down → accepting → recording (origin
 // set, `started`) → stopping → finished, then ready for the next `start` in the same process. Any failure ends
 // in one `error` event and exit status 1.
-import type { Platform, Pointer, PickResult } from './platform/types';
+import type { AudioSource, Platform, Pointer, PickResult } from './platform/types';
 import type { Event, EventWriter } from './protocol';
 import { eventLine } from './protocol';
 import { outputSize, pointerChoice, readStart, resolveRegion, stopBoundary, type Rect } from './rules';
@@ -23,6 +23,7 @@ export class Capture {
   private streamCreated = false;
   private pointer?: Pointer;
   private failed = false;
+  private readonly inputs = new Map<string, AudioInput>();
 
   constructor(private readonly platform: Platform, private readonly ffmpeg: string, private readonly out: EventWriter,
     private readonly exit: (code: number) => void) {}
@@ -130,8 +131,14 @@ export class Capture {
     seg.stream = new ScreenRecorder({ ffmpeg: this.ffmpeg, input, path: cfg.video, fps: cfg.fps, grab, output, windowSource: window !== undefined },
       (t) => this.onOrigin(seg, t), (e) => { if (!seg.stopping && this.seg === seg) this.fail(e); });
     this.streamCreated = true;
-    if (cfg.systemAudio) seg.system = this.audioStream(seg, await p.systemAudio(), `${cfg.video}.system.m4a`);
-    if (cfg.microphone !== undefined) seg.microphone = this.audioStream(seg, await p.microphone(cfg.microphone), `${cfg.video}.microphone.m4a`);
+    // Audio sources start now: their first samples come a while after they are opened (PulseAudio's monitor
+    // wakes an idle sink, a source may hand over seconds at once), and the origin must not wait for them.
+    const system = cfg.systemAudio ? this.audioInput(await p.systemAudio()) : undefined;
+    const microphone = cfg.microphone !== undefined ? this.audioInput(await p.microphone(cfg.microphone)) : undefined;
+    for (const [key, input] of this.inputs) if (input !== system && input !== microphone) { this.inputs.delete(key); void input.stop(); }
+    if (system) seg.system = { path: `${cfg.video}.system.m4a`, input: system };
+    if (microphone) seg.microphone = { path: `${cfg.video}.microphone.m4a`, input: microphone };
+    for (const a of seg.audio) a.input.attach((pcm, t) => this.onAudio(seg, a, pcm, t));
 
     // Pointer sampling.
     this.pointer ??= await p.pointer();
@@ -143,16 +150,24 @@ export class Capture {
     if (seg.stopping || this.seg !== seg) return;
 
     seg.accepting = true;
-    for (const a of seg.audio) a.input.start();
     // With a camera, the origin waits for its first frame: the camera file must start at the origin too.
     if (!seg.camera || seg.camera.latest) this.startScreen(seg);
   }
 
-  private audioStream(seg: Segment, source: Awaited<ReturnType<Platform['systemAudio']>>, path: string): AudioStream {
-    const stream: AudioStream = { path, input: undefined as unknown as AudioInput };
-    stream.input = new AudioInput(this.ffmpeg, source, (pcm, t) => this.onAudio(seg, stream, pcm, t),
-      (e) => { if (!seg.stopping && this.seg === seg) this.fail(e); });
-    return stream;
+  /** The running input of this source, or a new one. */
+  private audioInput(source: AudioSource): AudioInput {
+    const key = JSON.stringify([source.input.args, source.format]);
+    const running = this.inputs.get(key);
+    if (running?.usable) return running;
+    const input: AudioInput = new AudioInput(this.ffmpeg, source, (e) => {
+      if (this.inputs.get(key) === input) this.inputs.delete(key);
+      // Between segments a failed input is simply opened again by the next one.
+      const seg = this.seg;
+      if (seg && !seg.stopping && seg.audio.some((a) => a.input === input)) this.fail(e);
+    });
+    this.inputs.set(key, input);
+    input.start();
+    return input;
   }
 
   private startScreen(seg: Segment): void {
@@ -220,7 +235,9 @@ export class Capture {
     const b = stopBoundary(now, seg.origin, seg.cfg.fps);
     seg.audioUntil = b.end;
     for (const a of seg.audio) a.sink?.setEnd(b.end);
-    const drained = Promise.all(seg.audio.map(async (a) => { await a.input.waitFor(b.end, 1500); await a.input.stop(); }));
+    // Samples up to the boundary arrive after it (a source may deliver two seconds at once); the input then
+    // stays open for the next segment.
+    const drained = Promise.all(seg.audio.map(async (a) => { await a.input.waitFor(b.end, 2500); if (this.seg === seg) a.input.attach(undefined); }));
     const camera = seg.camera?.stop();
 
     const screen = await seg.stream.finish(b.frames);

@@ -1,22 +1,32 @@
-// While recording, video files are fragmented MP4 (one fragment a second), so a helper killed mid-take leaves a
-// file that plays. At the stop boundary the file is copied (no re-encoding) into an ordinary MP4 with its index
-// first, cut to exactly the segment's frame count, and renamed into place.
+// While recording, every file is fragmented MP4 (a fragment a second, each flushed to the disk as soon as it is
+// made: a still screen's fragments are small enough to sit in FFmpeg's write buffer otherwise), so a helper
+// killed mid-take leaves files that play up to their last second. At the stop boundary each file is copied (no
+// re-encoding) into an ordinary MP4 with its index first, and renamed into place.
 import { open, rename, rm } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { runFfmpeg } from './ffmpeg-process';
 
-export const fragmentedMp4 = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-frag_duration', '1000000'];
+export const fragmentedMp4 = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-frag_duration', '1000000',
+  '-flush_packets', '1'];
+
+// Every audio packet is a key frame: fragments are cut by duration alone.
+export const fragmentedAudio = ['-movflags', '+empty_moov+default_base_moof', '-frag_duration', '1000000', '-flush_packets', '1'];
+
+/**
+ * The AAC encoder's priming samples. An ordinary MP4 hides them behind its edit list; a fragmented one cannot
+ * carry that list, so the finished copy's timestamps are shifted back by them and the list is written again.
+ */
+export const AAC_PRIMING = 1024;
 
 async function fsyncFile(path: string): Promise<void> {
   const fh = await open(path, 'r+');
   try { await fh.sync(); } finally { await fh.close(); }
 }
 
-export async function finalizeVideo(ffmpeg: string, path: string, frames: number): Promise<void> {
+async function remux(ffmpeg: string, path: string, args: (input: string, output: string) => string[]): Promise<void> {
   const tmp = `${path}.${randomUUID()}.tmp`;
   try {
-    const r = await runFfmpeg(ffmpeg, ['-i', path, '-map', '0:v:0', '-c', 'copy', '-frames:v', String(frames),
-      '-movflags', '+faststart', '-f', 'mp4', '-y', tmp]);
+    const r = await runFfmpeg(ffmpeg, args(path, tmp));
     if (!r.ok) throw new Error(r.log || 'remux failed');
     await fsyncFile(tmp);
     await rename(tmp, path);
@@ -24,4 +34,16 @@ export async function finalizeVideo(ffmpeg: string, path: string, frames: number
     await rm(tmp, { force: true });
     throw e;
   }
+}
+
+/** The video file cut to exactly `frames` frames. */
+export function finalizeVideo(ffmpeg: string, path: string, frames: number): Promise<void> {
+  return remux(ffmpeg, path, (input, output) => ['-i', input, '-map', '0:v:0', '-c', 'copy', '-frames:v', String(frames),
+    '-movflags', '+faststart', '-f', 'mp4', '-y', output]);
+}
+
+export function finalizeAudio(ffmpeg: string, path: string, sampleRate: number): Promise<void> {
+  const priming = `-${(AAC_PRIMING / sampleRate).toFixed(6)}`;
+  return remux(ffmpeg, path, (input, output) => ['-itsoffset', priming, '-i', input, '-map', '0:a:0', '-c', 'copy',
+    '-movflags', '+faststart', '-f', 'mp4', '-y', output]);
 }

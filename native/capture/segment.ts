@@ -42,6 +42,7 @@ export class Segment {
     this.stream?.abandon();
     void this.camera?.stop();
     this.cameraSink?.abandon();
-    for (const a of this.audio) { a.input.abandon(); a.sink?.abandon(); }
+    // The inputs belong to the process (they end with it) and may serve the next segment.
+    for (const a of this.audio) { a.input.attach(undefined); a.sink?.abandon(); }
   }
 }

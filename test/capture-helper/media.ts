@@ -62,3 +62,10 @@ export function steadyTone(x: Float32Array, rate: number, freq: number): number 
   shares.sort((a, b) => a - b);
   return shares.length ? shares[shares.length >> 1] : 0;
 }
+
+/** Consecutive whole windows of `n` samples, with their first sample's index. */
+export function windows(x: Float32Array, n: number): { at: number; x: Float32Array }[] {
+  const out: { at: number; x: Float32Array }[] = [];
+  for (let i = 0; i + n <= x.length; i += n) out.push({ at: i, x: x.subarray(i, i + n) });
+  return out;
+}

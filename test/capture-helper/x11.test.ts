@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Helper, sleep, type Ev } from './run-helper';
-import { decodesAs, onset, pixel, pixelTrack, probe, samples, steadyTone } from './media';
+import { decodesAs, onset, pixel, pixelTrack, probe, samples, steadyTone, toneShare, windows } from './media';
 import { desk, detached, flashAndBeep, hasDisplay, openPrivateDisplay, playTone, sh, skipReason, stop } from './x11-desk';
 
 const real = () => ({ GARROWIN_CAPTURE_SIMULATE: '', DISPLAY: desk.DISPLAY });
@@ -93,6 +93,30 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     }
   });
 
+  it('gives every microphone segment, first or resumed, its tone from its start to its end', async () => {
+    const h = new Helper([], real());
+    const lengths = [1, 1.5, 3, 1];
+    const records: Ev[] = [];
+    for (const [n, seconds] of lengths.entries()) {
+      h.events.length = 0;
+      h.send({ command: 'start', source: `screen:${displayId}`, video: join(dir, `mic-${n}.mp4`), microphone: 'default' });
+      await h.wait('started');
+      await sleep(seconds * 1000);
+      h.send({ command: 'stop' });
+      records.push(await h.wait('finished', 30_000));
+    }
+    h.end();
+    expect(await h.exited).toBe(0);
+    for (const f of records) {
+      expect(f.microphoneAudio).toBe(`${f.video}.microphone.m4a`);
+      const x = await samples(f.microphoneAudio, 48000);
+      expect(Math.abs(x.length / 48000 - f.duration)).toBeLessThan(1024 / 48000 + 0.002);
+      // Every 50 ms of it but its first and last AAC frame holds the tone.
+      const quiet = windows(x.subarray(1024, x.length - 1024), 2400).filter((w) => toneShare(w.x, 48000, 440) < 0.8);
+      expect(quiet.map((w) => (w.at + 1024) / 48000), `${f.video}: ${f.duration} s`).toEqual([]);
+    }
+  });
+
   it('records a region at its place and reports clicks and pointer images inside it', async () => {
     const region = { x: red.bounds.x - 50, y: red.bounds.y - 40, width: 320, height: 200 };
     const inside = { x: red.bounds.x + 30, y: red.bounds.y + 40 };
@@ -172,13 +196,14 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     expect(Math.abs(flashAt - beepAt)).toBeLessThanOrEqual(1 / 30);
   });
 
-  it('leaves a playable screen file when killed mid-take, missing at most the last 2 seconds', async () => {
+  it('leaves playable screen and audio files when killed mid-take on a still screen, missing at most the last 2 seconds', async () => {
+    // Nothing moves on this display: its fragments are small, and must still reach the disk as they are made.
     const video = join(dir, 'killed.mp4');
     const h = new Helper([], real());
-    h.send({ command: 'start', source: `screen:${displayId}`, video });
+    h.send({ command: 'start', source: `screen:${displayId}`, video, systemAudio: true, microphone: 'default' });
     await h.wait('started');
     const t0 = Date.now();
-    await sleep(4500);
+    await sleep(3000);
     h.kill();
     const recorded = (Date.now() - t0) / 1000;
     await h.exited;
@@ -186,6 +211,12 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     const p = await probe(video);
     expect(Number(p.streams[0].nb_read_frames) / 30).toBeGreaterThan(recorded - 2);
     await sh('ffmpeg', ['-v', 'error', '-xerror', '-i', video, '-f', 'null', '-']);
+    const system = await samples(`${video}.system.m4a`, 48000);
+    expect(system.length / 48000).toBeGreaterThan(recorded - 2);
+    // The harness's sine microphone hands over two seconds at once, so its last samples arrive that much later.
+    const mic = await samples(`${video}.microphone.m4a`, 48000);
+    expect(mic.length / 48000).toBeGreaterThan(recorded - 2 - 1);
+    expect(steadyTone(mic.subarray(0, mic.length), 48000, 440)).toBeGreaterThan(0.8);
     // Its grabber notices the helper is gone (its progress pipe breaks) instead of recording on.
     expect(commandLines().filter((c) => c.includes(video))).toEqual([]);
   });

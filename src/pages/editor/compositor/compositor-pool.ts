@@ -1,21 +1,24 @@
-// Compositor workers for the export. One thread rasters a 17-sample motion-blur frame in about 0.1–0.4 s
-// (every sample is a full-size resample on the CPU), so the export keeps several frames in flight, one per
-// worker, or splits one frame into bands of rows drawn by all workers at once.
+// Compositor workers for the export. One thread rasters a 17-sample motion-blur 1080p frame in about
+// 0.13 s (decoded video) to 0.35 s (a still picture, resampled bicubically): every sample is a full-size
+// resample on the CPU. So the export keeps several frames in flight, one per worker, and can have the
+// workers encode them too; one frame can also be split into bands of rows drawn by all workers at once
+// (this gains less: about 1.3x with 4 workers, as the workers contend for the shared pictures).
 //
 //   const pool = new CompositorPool(spawnCompositorWorker);            // size: cores - 1, at most 8
 //   pool.setCursorPictures([[shape.image, await createImageBitmap(img)], ...]);   // once, before the frames
-//   // per output frame i, after seeking the players to it (without waiting for earlier frames):
+//   // per output frame, after seeking the players to it (without waiting for the frames before it):
 //   const screen = { image: new VideoFrame(players.screen), width: video.videoWidth, height: video.videoHeight };
-//   const frame = pool.compose({ project, w, h, sourceTime, editTime, frameRate, exporting: true }, { screen, camera, mask });
-//   // the pictures are transferred: the pool owns and closes them. Await the frames in order:
-//   const { bitmap } = (await frame)!;  ...encode bitmap (draw it on an OffscreenCanvas, convertToBlob)...; bitmap.close();
-//   // or one frame with all workers, onto a surface (the caller keeps its pictures):
-//   await pool.drawSplit(ctx, request, sources);
+//   const camera = { image: new VideoFrame(players.camera), width, height, url };     // likewise mask
+//   const frame = pool.composePng({ project, w, h, sourceTime, editTime, frameRate, exporting: true }, { screen, camera });
+//   // The pictures are transferred: the pool owns and closes them. Keep about `pool.size` frames in flight
+//   // and hand them to the service in order: `(await frame)?.png` is the PNG bytes (null: no screen frame).
+//   // `pool.compose(...)` answers an ImageBitmap instead (close it when done);
+//   // `await pool.drawSplit(ctx, request, sources)` draws one frame with all workers (the caller keeps its pictures).
 //   pool.close();
 //
-// A frame's pixels are the same as `compose` on the page. Overlays and preview guides are page code and
-// are not drawn in workers: a project with overlays is drawn on the page. A failed worker frame rejects with
-// the export's frame error.
+// A frame's pixels are the same as `compose` on the page (a VideoFrame draws exactly as its video
+// element). Overlays and preview guides are page code and are not drawn in workers: a project with
+// overlays is drawn on the page. A failed worker frame rejects with the export's frame error.
 import { exportTexts } from '../../../bridge/export';
 import type { FrameResult } from './compositor';
 import { screenGeometry } from './geometry';
@@ -121,9 +124,9 @@ export class CompositorPool {
     const screen = sources.screen;
     if (!screen || !(screen.width > 0 && screen.height > 0)) return null;
     const bands = bandsOf(request, screen.width, screen.height, this.slots.length);
-    // Each worker gets pictures of its own: workers drawing from clones of one bitmap take turns.
-    const replies = await Promise.all(bands.map((band) => {
-      const own = ownCopies(sources);
+    // Workers drawing from clones of one bitmap largely take turns, so each gets a copy of its own.
+    const replies = await Promise.all(bands.map(async (band) => {
+      const own = await ownCopies(sources);
       return this.run({ ...request, band }, own, picturesOf(own));
     }));
     surface.save();
@@ -201,21 +204,18 @@ export class CompositorPool {
   }
 }
 
-function copyOf<T extends PortablePicture>(picture: T | null | undefined): T | null {
+async function copyOf<T extends PortablePicture>(picture: T | null | undefined): Promise<T | null> {
   if (!picture) return null;
-  const source = picture.image;
-  if (!(source instanceof ImageBitmap)) return { ...picture, image: source.clone() };
-  // A bitmap made from a bitmap shares its pixels; a canvas copy does not.
-  const canvas = new OffscreenCanvas(source.width, source.height);
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error(exportTexts.frameFailed);
-  ctx.drawImage(source, 0, 0);
-  return { ...picture, image: canvas.transferToImageBitmap() };
+  const image = picture.image instanceof ImageBitmap ? await createImageBitmap(picture.image) : picture.image.clone();
+  return { ...picture, image };
 }
 
 /** Copies of a frame's pictures for one worker. */
-function ownCopies(sources: PortableSources): PortableSources {
-  return { screen: copyOf(sources.screen), camera: copyOf(sources.camera), mask: copyOf(sources.mask), background: copyOf(sources.background) };
+async function ownCopies(sources: PortableSources): Promise<PortableSources> {
+  const [screen, camera, mask, background] = await Promise.all([
+    copyOf(sources.screen), copyOf(sources.camera), copyOf(sources.mask), copyOf(sources.background),
+  ]);
+  return { screen, camera, mask, background };
 }
 
 /**

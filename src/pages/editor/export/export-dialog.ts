@@ -12,6 +12,7 @@ import { render } from '../state/render';
 import { cancelExport, runExport } from './export-session';
 import { resolutionLine } from './resolution';
 import { dialogTexts as D, formatChoices, rateChoices, widthChoices } from './texts';
+import './export-dialog.css';
 
 export const exportDialog = {
   open: false,
@@ -98,9 +99,11 @@ export function exportDialogView() {
   return html`<div class="modal-backdrop">
     <div id="export-dialog" class="alert export-dialog" role="dialog" aria-modal="true" aria-labelledby="export-title">
       <div class="alert-body">
-        <h2 id="export-title">${D.title}</h2>
-        <button class="icon-button dialog-close" aria-label=${D.close} title=${D.close} ?disabled=${busy}
-          @click=${closeExportDialog}>×</button>
+        <div class="dialog-head">
+          <h2 id="export-title">${D.title}</h2>
+          <button class="icon-button dialog-close" aria-label=${D.close} title=${D.close} ?disabled=${busy}
+            @click=${closeExportDialog}>×</button>
+        </div>
         <label class="field"><span>${D.format}</span>
           <select id="export-format" ?disabled=${busy} @change=${(e: Event) => choose('format', (e.target as HTMLSelectElement).value as ExportFormat)}>
             ${formatChoices.map(([value, label]) => html`<option value=${value} ?selected=${value === exportDialog.format}>${label}</option>`)}
