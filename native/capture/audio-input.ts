@@ -3,8 +3,10 @@
 // (latency over-subtracted: up to 0.7 s before the sound was even played), so the clock comes from arrival: a
 // sample cannot arrive before it was captured, so the smallest (arrival − samples before it ÷ rate) is the best
 // estimate of the stream's start. Anything above the smallest is delivery delay (a loaded machine, a source
-// that hands over seconds at once), so no middle value is used. The smallest of the last ten seconds may raise
-// it, past 20 ms, so a device clock slower than the host's is followed too.
+// that hands over seconds at once), so no middle value is used. Between segments the smallest of the last ten
+// seconds may raise it, past 20 ms, so a device clock slower than the host's is followed too; within a segment
+// a raise would cut a gap into the sound (a source's start-up settles by a tenth of a second or two), so there
+// samples simply follow one another.
 // One input serves every segment of the process that records the same source: it keeps its clock estimate,
 // and a resumed segment does not wait for the source to start again.
 import type { AudioSource } from './platform/types';
@@ -67,7 +69,7 @@ export class AudioInput {
     while (this.recent.length > 1 && at - this.recent[0].at > 10) this.recent.shift();
     let windowMin = Infinity;
     for (const r of this.recent) windowMin = Math.min(windowMin, r.estimate);
-    if (windowMin < this.anchor || windowMin - this.anchor > 0.02) this.anchor = windowMin;
+    if (windowMin < this.anchor || (!this.target && windowMin - this.anchor > 0.02)) this.anchor = windowMin;
   }
 
   private timeAt(frames: number): number {

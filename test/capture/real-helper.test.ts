@@ -1,16 +1,15 @@
 // The session controller with the real capture helper on the harness's X display and PulseAudio:
 // a take with two pauses, system audio and microphone; and a helper killed in the middle of a take.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { helperPath } from '../../src/service/capture/helper';
 import { list, NativeCapture } from '../../src/service/capture/native-capture';
 import { readManifest, recover } from '../../src/service/capture/recovery';
 import type { CaptureStatus, SegmentRecord, TakeRecord } from '../../src/service/capture/types';
 import { appRoot } from '../../src/service/media/tools';
 import { killServiceMidTake, playable, sleep, tempDir, until } from './fake';
-import { duration, samples } from './media';
+import { duration, peak, samples } from './media';
 
 const ready = !!process.env.DISPLAY && !!process.env.PULSE_SERVER && existsSync(helperPath()) && existsSync(join(appRoot(), 'dist/native/capture.js'));
 
@@ -43,21 +42,19 @@ describe.runIf(ready)('the real capture helper', () => {
     const segments: SegmentRecord[] = manifest.segments;
     expect(segments).toHaveLength(3);
     const total = segments.reduce((a, s) => a + s.duration, 0);
-    // A segment whose source delivered nothing after its origin has no file of that kind: silence fills it.
-    expect(segments[0].systemAudio).toBeTruthy();
-    const withMicrophone = segments.some((s) => s.microphoneAudio);
+    // Every segment, the resumed ones too, has both its audio files.
+    expect(segments.every((s) => s.systemAudio && s.microphoneAudio)).toBe(true);
     expect(media).toEqual({
       video: join(capture.takeFolder, 'recording.mp4'), camera: null, systemAudio: join(capture.takeFolder, 'systemAudio.wav'),
-      microphoneAudio: withMicrophone ? join(capture.takeFolder, 'microphoneAudio.wav') : null,
+      microphoneAudio: join(capture.takeFolder, 'microphoneAudio.wav'),
     });
     expect(await duration(media!.video, 'v')).toBeCloseTo(total, 1);
     expect(await duration(media!.video, 'a')).toBeCloseTo(total, 1);
     expect(await duration(media!.systemAudio!)).toBeCloseTo(total, 2);
-    if (withMicrophone) {
-      expect(await duration(media!.microphoneAudio!)).toBeCloseTo(total, 2);
-      const mic = await samples(media!.microphoneAudio!, join(capture.takeFolder, 'mic.raw'));
-      expect(mic.some((v) => Math.abs(v) > 0.05)).toBe(true);
-    }
+    expect(await duration(media!.microphoneAudio!)).toBeCloseTo(total, 2);
+    // The sine microphone is heard throughout the joined take.
+    const mic = await samples(media!.microphoneAudio!, join(capture.takeFolder, 'mic.raw'));
+    for (let at = 0.1; at < total - 0.1; at += 0.25) expect(peak(mic, at, at + 0.1), `at ${at.toFixed(2)} s`).toBeGreaterThan(0.05);
 
     // Each segment's first pointer shape is stored at or after that segment's place in the joined take.
     const take = finished[0];
@@ -85,10 +82,6 @@ describe.runIf(ready)('the real capture helper', () => {
 
   it('recovers a take whose helper was killed in its third segment, losing at most 2 s', async () => {
     const { source, microphone } = await firstDisplay();
-    // Moving content, as a real screen has: the encoder's fragments then reach the disk as they are made.
-    const busy = spawn('xterm', ['-geometry', '200x60+0+0', '-e', 'sh', '-c', 'while :; do date +%s%N; done'], { stdio: 'ignore' });
-    onTestFinished(() => { busy.kill('SIGKILL'); });
-    await sleep(500);
     const errors: Error[] = [];
     let pid: number | undefined;
     const { helper } = await import('../../src/service/capture/helper');
@@ -113,8 +106,9 @@ describe.runIf(ready)('the real capture helper', () => {
     const take = await recover(capture.takeFolder, manifest);
     const length = await duration(take.video);
     expect(errors[0].message).toBe('Capture stopped unexpectedly. Finished segments remain in the recording library.');
-    // The in-flight segment's video plays; a companion file it left unreadable is named in a warning.
-    expect(take.recoveryWarnings!.filter((w) => !/^segment-2\.mp4\.(system|microphone)\.m4a was interrupted/.test(w))).toEqual([]);
+    // The in-flight segment's video and audio files play up to their last fragment.
+    expect(take.recoveryWarnings).toEqual([]);
+    expect(take.systemAudio).not.toBeNull();
     expect(length).toBeGreaterThan(finishedLength + 3 - 2);
     expect(length).toBeLessThan(finishedLength + 3 + 0.5);
     expect(await playable(take.video)).toBe(true);

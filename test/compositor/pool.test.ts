@@ -60,8 +60,11 @@ describe('frames drawn in workers', () => {
 });
 
 describe('motion-blur samples of a decoded video', () => {
-  it('drawn from one RGB copy are the same pixels as drawn from the player each time', async () => {
+  // Chromium samples video bilinearly whatever the smoothing quality; drawn from the copy the same way, a
+  // few scattered pixels come out a level or two apart (a different quality would be 15 or more).
+  it('drawn from one RGB copy match drawing from the player each time within two levels', async () => {
     const out = await evaluate<Record<string, number>>('videoSamplesMatch', video);
-    expect(out).toEqual({ video: 0, videoFrame: 0 });
+    expect(out.video).toBeLessThanOrEqual(2);
+    expect(out.videoFrame).toBeLessThanOrEqual(2);
   });
 });

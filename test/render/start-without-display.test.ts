@@ -20,6 +20,8 @@ it('renders the sample video into the videos folder and prints its path', async 
     XDG_CONFIG_HOME: join(dir, 'config'),
     XDG_VIDEOS_DIR: join(dir, 'Videos'),
     KESTRANO_INSTANCE_NAME: `kestrano-start-${process.pid}`,
+    // The same path as a user's start, at a size that keeps the suite quick.
+    KESTRANO_SAMPLE_WIDTH: '720',
   };
   delete env.DISPLAY;
   delete env.KESTRANO_HEADLESS;
@@ -30,6 +32,6 @@ it('renders the sample video into the videos folder and prints its path', async 
   const file = join(dir, 'Videos', 'Kestrano sample.mp4');
   expect(out).toContain(`No display is set, so Kestrano rendered its sample video instead: ${file}`);
   const probed = await probeOutput(file);
-  expect(probed).toMatchObject({ width: 1920, height: 1080, codec: 'h264', audio: true });
+  expect(probed).toMatchObject({ width: 720, height: 406, codec: 'h264', audio: true });
   expect(Math.abs(probed.duration - 17.134)).toBeLessThanOrEqual(1 / 30 + 0.001);
 }, 600_000);

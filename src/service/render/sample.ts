@@ -3,6 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { exportWidths } from '../../bridge/export';
 import { runRender } from './render-command';
 import { renderTexts as T } from './texts';
 
@@ -11,12 +12,18 @@ export function sampleOutput(env: NodeJS.ProcessEnv = process.env): string {
   return join(env.XDG_VIDEOS_DIR || join(env.HOME || homedir(), 'Videos'), 'Kestrano sample.mp4');
 }
 
+/** Full HD unless another export width is asked for (tests render the same path faster). */
+function sampleWidth(env: NodeJS.ProcessEnv): number {
+  const width = Number(env.KESTRANO_SAMPLE_WIDTH);
+  return (exportWidths as readonly number[]).includes(width) ? width : 1920;
+}
+
 export async function renderSample(appRoot: string, env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const output = sampleOutput(env);
   try {
     await mkdir(join(output, '..'), { recursive: true });
     const path = await runRender({
-      input: join(appRoot, 'assets', 'demo.mp4'), output, width: 1920, fps: 30, format: 'mp4', sample: true,
+      input: join(appRoot, 'assets', 'demo.mp4'), output, width: sampleWidth(env), fps: 30, format: 'mp4', sample: true,
     }, appRoot);
     process.stdout.write(`${T.sampleRendered(path)}\n`);
     return 0;

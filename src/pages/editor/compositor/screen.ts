@@ -15,9 +15,10 @@ export function isVideoPicture(image: CanvasImageSource): boolean {
  * share. A run of m equal neighbouring samples is one draw at m/(k + m), which is the same blend; when every
  * sample equals the reference zoom the screen is drawn once.
  *
- * A decoded video frame is turned into RGB again by every draw of it (a VideoFrame costs as much as the
- * resample itself), so for several samples it is copied once into an RGB layer and the samples are drawn
- * from that with bilinear smoothing, which is what Chromium applies to video anyway: the pixels are the same.
+ * A decoded video frame is turned into RGB again by every draw of it (for a VideoFrame that costs as much
+ * as the resample itself), so for several samples it is copied once into an RGB layer and the samples are
+ * drawn from that with bilinear smoothing, which is what Chromium applies to video whatever the quality:
+ * the same picture, a few scattered pixels a level or two apart. Preview and export both take this path.
  */
 export class ScreenLayer {
   private copy: Scratch | null = null;
