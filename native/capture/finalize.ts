@@ -6,7 +6,7 @@ import { open, rename, rm } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { runFfmpeg } from './ffmpeg-process';
 
-export const fragmentedMp4 = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-frag_duration', '1000000'];const _unused = [
+export const fragmentedMp4 = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-frag_duration', '1000000',
   '-flush_packets', '1'];
 
 // Every audio packet is a key frame: fragments are cut by duration alone.

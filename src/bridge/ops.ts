@@ -17,6 +17,8 @@ export const studioRequests = [
   'menuCommand',
   // `kestrano render`: the page reports how the render it was handed ended.
   'renderReport',
+  // The video the studio was started with (a file argument or the sample), asked once by the page.
+  'launchMedia',
 ] as const;
 
 /** One-way messages from the editor page. */

@@ -13,6 +13,7 @@ import { killChildren } from './app/children';
 import { createMenu, type RecordingCommands } from './app/menu';
 import { createQuitter, type NativeTake } from './app/quit';
 import { writeShortcutStatus } from './app/shortcut-status';
+import { launchChoice, registerLaunch } from './app/launch';
 import { texts } from './app/texts';
 import { createAppWindows, type AppWindows } from './app/windows';
 import { startServer } from './bridge/server';
@@ -110,6 +111,7 @@ async function main(): Promise<void> {
   // 8. `importMedia` and `demo` (with the other project-file operations); the capture controller over
   //    `Recordings` — hook: capture.take = …, capture.recording = … from the capture module.
   registerProjectOps(ctx);
+  registerLaunch(ctx, launchChoice(process.argv.slice(2)));
 
   // 9. Recording controls and live camera windows, menu-bar item, small pages' messages, recording clock — hook.
 

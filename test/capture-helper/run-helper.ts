@@ -20,8 +20,9 @@ export class Helper {
   readonly exited: Promise<number | null>;
   private waiters: { test: (e: Ev) => boolean; resolve: (e: Ev) => void }[] = [];
 
-  constructor(args: string[] = [], env: Record<string, string | undefined> = {}) {
-    this.child = spawn(tsx, [entry, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] });
+  /** `group`: the helper leads its own process group, as the service starts it, so it can be killed whole. */
+  constructor(args: string[] = [], env: Record<string, string | undefined> = {}, group = false) {
+    this.child = spawn(tsx, [entry, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'], detached: group });
     let rest = '';
     this.child.stdout!.setEncoding('utf8');
     this.child.stdout!.on('data', (d: string) => {
@@ -68,6 +69,11 @@ export class Helper {
 
   kill(): void {
     try { this.child.kill('SIGKILL'); } catch {}
+  }
+
+  /** SIGKILL to the helper and every encoder it runs at once: nothing gets to flush or finish a file. */
+  killGroup(): void {
+    try { process.kill(-this.child.pid!, 'SIGKILL'); } catch {}
   }
 }
 

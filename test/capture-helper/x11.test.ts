@@ -197,14 +197,16 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
   });
 
   it('leaves playable screen and audio files when killed mid-take on a still screen, missing at most the last 2 seconds', async () => {
-    // Nothing moves on this display: its fragments are small, and must still reach the disk as they are made.
+    // Nothing moves on this display (black, as a bare X server is): its fragments are a few bytes, and must
+    // still reach the disk as they are made.
+    await sh('xsetroot', ['-solid', '#000000']);
     const video = join(dir, 'killed.mp4');
-    const h = new Helper([], real());
+    const h = new Helper([], real(), true);
     h.send({ command: 'start', source: `screen:${displayId}`, video, systemAudio: true, microphone: 'default' });
     await h.wait('started');
     const t0 = Date.now();
     await sleep(3000);
-    h.kill();
+    h.killGroup();
     const recorded = (Date.now() - t0) / 1000;
     await h.exited;
     await sleep(500);
@@ -217,7 +219,18 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     const mic = await samples(`${video}.microphone.m4a`, 48000);
     expect(mic.length / 48000).toBeGreaterThan(recorded - 2 - 1);
     expect(steadyTone(mic.subarray(0, mic.length), 48000, 440)).toBeGreaterThan(0.8);
-    // Its grabber notices the helper is gone (its progress pipe breaks) instead of recording on.
+  });
+
+  it('ends its grabber when the helper alone is killed, instead of recording on', async () => {
+    const video = join(dir, 'orphan.mp4');
+    const h = new Helper([], real());
+    h.send({ command: 'start', source: `screen:${displayId}`, video });
+    await h.wait('started');
+    await sleep(1000);
+    h.kill();
+    await h.exited;
+    // Its progress pipe breaks.
+    for (let i = 0; i < 50 && commandLines().some((c) => c.includes(video)); i++) await sleep(100);
     expect(commandLines().filter((c) => c.includes(video))).toEqual([]);
   });
 });

@@ -36,8 +36,8 @@ export interface Started {
   exited: Promise<number | null>;
 }
 
-export function startService(env: NodeJS.ProcessEnv): Started {
-  const child = spawn(process.execPath, [mainJs], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function startService(env: NodeJS.ProcessEnv, args: string[] = []): Started {
+  const child = spawn(process.execPath, [mainJs, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const stdout: string[] = [];
   const stderr: string[] = [];
   child.stdout!.setEncoding('utf8').on('data', (t: string) => stdout.push(t));

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
+import { waitForProject } from './editor-support';
 import { addressOf, ensureBuilt, root, sandbox, startService, type Sandbox, type Started } from './service';
 import { until, xTools } from './x11-windows';
 
@@ -32,8 +33,9 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
     ({ windowsNamed, isViewable, minimumSize, xdotool, screenshot: screenshotRoot } = xTools(x.display));
     sb = await sandbox({ DISPLAY: x.display });
     // Two starts at the same moment: exactly one becomes the service, the other hands over and ends with 0.
-    const a = startService(sb.env);
-    const b = startService(sb.env);
+    // As `npm start` does: the sample opens in the editor.
+    const a = startService(sb.env, ['--sample']);
+    const b = startService(sb.env, ['--sample']);
     const first = await Promise.race([a.exited.then(() => a), b.exited.then(() => b)]);
     service = first === a ? b : a;
     expect(await first.exited).toBe(0);
@@ -88,6 +90,9 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
     expect(played.src).toMatch(/^\/media\/[0-9a-f-]{36}$/);
     expect(played.name).toBe('demo');
     expect(played.later).toBeGreaterThan(played.first);
+    await page.evaluate(() => document.querySelector('.startup-probe')?.remove());
+    // The studio opened with the sample as a project of its own, its preview drawn.
+    await waitForProject(page, 'demo');
     expect(await page.title()).toBe('Kestrano');
     const { width, height } = page.viewportSize() ?? await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
     expect(width).toBeGreaterThanOrEqual(1100);

@@ -1,7 +1,7 @@
 // The editor page: connects the bridge, renders the layout from the editor state and starts the display-frame
 // loop. Every later subsystem plugs into the state's hooks.
 import { render } from 'lit-html';
-import type { AlertRequest, MenuAction } from '../../bridge/ops';
+import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
@@ -11,6 +11,8 @@ import { startTicking } from './playback/tick';
 import { guardUnload, onAction } from './state/actions';
 import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/alerts';
 import { messageOf, safe, toast } from './state/notices';
+import { state } from './state/editor-state';
+import { load } from './state/load';
 import { mountPlayers } from './state/players';
 import { refresh, watchResize } from './state/refresh';
 import { setRenderer } from './state/render';
@@ -49,7 +51,15 @@ async function start(): Promise<void> {
     await connect();
   } catch (error) {
     toast(messageOf(error));
+    return;
   }
+  await openLaunchMedia();
+}
+
+/** The video the studio was started with, if any (a render service has none to offer). */
+async function openLaunchMedia(): Promise<void> {
+  const media = (await studio.launchMedia().catch(() => null)) as MediaInfo | null;
+  if (media && !state.project) await safe(() => load(media));
 }
 
 void start();
