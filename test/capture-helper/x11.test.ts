@@ -193,7 +193,8 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     const flashAt = (grey.findIndex((v) => v > 235) - 0.5) / 60;
     const beepAt = onset(await samples(finished.systemAudio, 48000), 48000);
     expect(flashAt).toBeGreaterThan(0);
-    expect(Math.abs(flashAt - beepAt)).toBeLessThanOrEqual(1 / 30);
+    console.log(`SKEW flash ${flashAt.toFixed(4)} beep ${beepAt.toFixed(4)} diff ${(beepAt - flashAt).toFixed(4)}`);
+    expect(Math.abs(flashAt - beepAt), `flash at ${flashAt} s, beep at ${beepAt} s`).toBeLessThanOrEqual(1 / 30);
   });
 
   it('leaves playable screen and audio files when killed mid-take on a still screen, missing at most the last 2 seconds', async () => {
