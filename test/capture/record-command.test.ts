@@ -3,10 +3,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { helperPath } from '../../src/service/capture/helper';
 import { parseRecordArgs } from '../../src/service/capture/record-command';
 import { appRoot } from '../../src/service/media/tools';
+import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 import { tempDir, until } from './fake';
 import { duration } from './media';
 
@@ -24,9 +25,12 @@ describe('record options', () => {
 const cli = join(appRoot(), 'bin', 'kestrano');
 const ready = !!process.env.DISPLAY && existsSync(helperPath()) && existsSync(join(appRoot(), 'dist/service/cli.js')) && existsSync(join(appRoot(), 'dist/native/capture.js'));
 
+// A display of its own: services started by other test files on the shared display hold Ctrl+Alt+S there.
+let screen: PrivateDisplay | undefined;
+
 function record(args: string[]) {
   const config = tempDir();
-  const child = spawn(cli, ['record', ...args], { env: { ...process.env, XDG_CONFIG_HOME: config }, stdio: ['pipe', 'pipe', 'pipe'] });
+  const child = spawn(cli, ['record', ...args], { env: { ...process.env, DISPLAY: screen!.display, XDG_CONFIG_HOME: config }, stdio: ['pipe', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout.setEncoding('utf8').on('data', (d: string) => { out += d; });
@@ -43,6 +47,9 @@ function printedTake(out: string) {
 }
 
 describe.runIf(ready)('kestrano record', () => {
+  beforeAll(async () => { screen = await privateDisplay(); });
+  afterAll(() => screen?.stop());
+
   it('pauses and resumes on Enter and stops after --seconds of recording', async () => {
     const r = record(['--seconds', '2', '--system-audio']);
     await until(() => r.err().includes('[recording]'), 20_000, 'recording');
@@ -58,7 +65,7 @@ describe.runIf(ready)('kestrano record', () => {
 
   it.each([
     ['Ctrl+C', (r: ReturnType<typeof record>) => r.child.kill('SIGINT')],
-    ['Ctrl+Alt+S', () => spawnSync('xdotool', ['key', 'ctrl+alt+s'])],
+    ['Ctrl+Alt+S', () => spawnSync('xdotool', ['key', 'ctrl+alt+s'], { env: { ...process.env, DISPLAY: screen!.display } })],
   ])('stops cleanly on %s', async (_, press) => {
     const r = record([]);
     await until(() => r.err().includes('[recording]'), 20_000, 'recording');
