@@ -7,14 +7,14 @@ cd "$(dirname "$0")/.."
 declare -A need=(
   [ffmpeg]=ffmpeg [ffprobe]=ffmpeg [chromium]=chromium [Xvfb]=xvfb [openbox]=openbox [zenity]=zenity
   [xdotool]=xdotool [pulseaudio]=pulseaudio [pactl]=pulseaudio-utils [xrandr]=x11-xserver-utils
-  [xwininfo]=x11-utils [xclock]=x11-apps [xterm]=xterm [pocketsphinx]=pocketsphinx [espeak-ng]=espeak-ng
-  [sox]=sox [xsetroot]=x11-xserver-utils [import]=imagemagick
+  [xsetroot]=x11-xserver-utils [xwininfo]=x11-utils [xprop]=x11-utils [xdpyinfo]=x11-utils [xterm]=xterm
+  [xdg-open]=xdg-utils [dbus-send]=dbus-bin [import]=imagemagick
 )
 missing=()
 for cmd in "${!need[@]}"; do
   command -v "$cmd" >/dev/null 2>&1 || missing+=("${need[$cmd]}")
 done
-for pkg in fonts-dejavu-core fonts-liberation pocketsphinx-en-us; do
+for pkg in fonts-dejavu-core fonts-liberation; do
   dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
 done
 if [ ${#missing[@]} -gt 0 ]; then
@@ -23,7 +23,7 @@ if [ ${#missing[@]} -gt 0 ]; then
     echo "Installing ${missing[*]}"
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
-    apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+    apt-get install -y -qq "${missing[@]}" >/dev/null
   else
     echo "Kestrano needs some system packages. Run:"
     echo "  sudo apt-get install -y ${missing[*]}"
