@@ -14,7 +14,7 @@ missing=()
 for cmd in "${!need[@]}"; do
   command -v "$cmd" >/dev/null 2>&1 || missing+=("${need[$cmd]}")
 done
-for pkg in fonts-dejavu-core fonts-liberation; do
+for pkg in fonts-dejavu-core fonts-liberation xfonts-base; do
   dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
 done
 if [ ${#missing[@]} -gt 0 ]; then

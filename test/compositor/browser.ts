@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { RenderSpec } from '../fixtures/compositor/page';
+import type { RenderPlan } from '../fixtures/compositor/page';
 
 export function chromiumArgs(): string[] {
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync',
@@ -29,7 +29,7 @@ export async function loadTestScripts(page: Page): Promise<void> {
 export interface TestPage {
   browser: Browser;
   page: Page;
-  render(spec: RenderSpec): Promise<Rendered>;
+  render(plan: RenderPlan): Promise<Rendered>;
   close(): Promise<void>;
 }
 
@@ -56,8 +56,8 @@ export async function openTestPage(origin?: string): Promise<TestPage> {
   return {
     browser,
     page,
-    render: async (spec) => {
-      const out = await page.evaluate((s) => (window as any).kt.render(s), spec as any);
+    render: async (plan) => {
+      const out = await page.evaluate((s) => (window as any).kt.render(s), plan as any);
       if (errors.length) throw new Error(errors.join('\n'));
       return out as Rendered;
     },
