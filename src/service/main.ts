@@ -18,6 +18,7 @@ import { texts } from './app/texts';
 import { createAppWindows, type AppWindows } from './app/windows';
 import { startServer } from './bridge/server';
 import type { ServiceContext } from './context';
+import { NativeCapture } from './capture/native-capture';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
 import { registerProjectOps } from './projects';
@@ -29,6 +30,8 @@ const headless = env.KESTRANO_HEADLESS === '1';
 const testPort = Number(env.KESTRANO_TEST_CDP_PORT) || undefined;
 
 async function main(): Promise<void> {
+  // A long-lived service: a stray rejected promise is logged, never a reason to lose the open windows.
+  process.on('unhandledRejection', (reason) => console.error('Unhandled failure:', reason));
   // 1. Media URLs (the registry behind the media route), display name, application-data folder.
   const media = new MediaRegistry();
   process.title = 'Kestrano';
@@ -109,8 +112,22 @@ async function main(): Promise<void> {
   // 7. Update checker and its operations — hook: registerUpdates(ctx, quitter).
 
   // 8. `importMedia` and `demo` (with the other project-file operations); the capture controller over
-  //    `Recordings` — hook: capture.take = …, capture.recording = … from the capture module.
+  //    `Recordings`. Its take answers the quit flow and the recording menu and shortcuts.
   registerProjectOps(ctx);
+  const controller = new NativeCapture({
+    root: join(appData, 'Recordings'),
+    onError: (error) => ctx.notify('onCaptureError', error.message),
+  });
+  capture.take = { active: () => controller.active, stop: async () => { await controller.stop(); } };
+  capture.recording = {
+    pause: async () => {
+      const { state } = controller.status();
+      if (state === 'recording') await controller.pause();
+      else if (state === 'paused') await controller.resume();
+    },
+    stop: async () => { if (controller.active) await controller.stop(); },
+    showControls: () => win.showEditor(), // hook: the recording controls window replaces this
+  };
   registerLaunch(ctx, launchChoice(process.argv.slice(2)));
 
   // 9. Recording controls and live camera windows, menu-bar item, small pages' messages, recording clock — hook.

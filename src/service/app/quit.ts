@@ -44,7 +44,8 @@ export function createQuitter(deps: QuitDeps): Quitter {
 
   async function refuseDuringTake(take: NativeTake): Promise<void> {
     quitting = false;
-    await deps.showEditor();
+    // A quit comes from a menu or a signal with nobody to tell: a failure here is logged, never thrown.
+    await deps.showEditor().catch((e) => console.error('Showing the editor failed:', e));
     const answer = await deps.alert({
       type: 'warning',
       message: texts.quitDuringTake,
@@ -53,7 +54,7 @@ export function createQuitter(deps: QuitDeps): Quitter {
       defaultId: 1,
       cancelId: 0,
     });
-    if (answer === 1) await take.stop();
+    if (answer === 1) await take.stop().catch((e) => console.error('Stopping the take failed:', e));
   }
 
   return {
