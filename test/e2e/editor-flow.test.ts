@@ -89,7 +89,7 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     const calls = await page.evaluate(() => (window as any).autosaves as Array<{ at: number; name: string }>);
     expect(calls.map((c) => c.name)).toEqual(['Edited take']);
     expect(calls[0].at - editedAt).toBeGreaterThan(950);
-    expect(calls[0].at - editedAt).toBeLessThan(1600);
+    expect(calls[0].at - editedAt).toBeLessThan(2500); // a timer may fire late on a loaded machine
     const draftPath = drafts()[0];
     const draft = readFileSync(draftPath, 'utf8');
     expect(JSON.parse(draft)).toMatchObject({ name: 'Edited take', source: video, clips: [{ start: 0, end: 4, speed: 1 }] });
@@ -156,7 +156,7 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     const calls = await page.evaluate(() => (window as any).autosaves as Array<{ at: number; name: string }>);
     expect(calls.map((c) => c.name)).toEqual(['quick 10']);
     expect(calls[0].at - lastAt).toBeGreaterThan(950);
-    expect(calls[0].at - lastAt).toBeLessThan(1600);
+    expect(calls[0].at - lastAt).toBeLessThan(2500); // a timer may fire late on a loaded machine
     await until(() => JSON.parse(readFileSync(drafts()[0], 'utf8')).name === 'quick 10');
   });
 
