@@ -87,6 +87,10 @@ try {
   const loop = t.seek + t.draw + t.encode + t.handOver;
   console.log(`media ${seconds} s in ${wall.toFixed(1)} s wall: media/wall ratio ${(seconds / wall).toFixed(3)} (${(t.frames / wall).toFixed(1)} frames/s)`);
   console.log(`per frame (${t.frames} frames): seek ${per(t.seek)} ms, draw ${per(t.draw)} ms, PNG encode ${per(t.encode)} ms, hand-over ${per(t.handOver)} ms; total ${per(loop)} ms`);
+  if (t.workers) {
+    console.log(`drawn ahead in ${t.workers} workers from ${t.lanes} seek lanes (seek and draw+PNG above are work per frame, done in parallel); `
+      + `hand-over waited ${per(t.waited ?? 0)} ms per frame for the next frame`);
+  }
   console.log(`shares: seek ${((t.seek / loop) * 100).toFixed(0)}%, draw ${((t.draw / loop) * 100).toFixed(0)}%, encode ${((t.encode / loop) * 100).toFixed(0)}%, hand-over ${((t.handOver / loop) * 100).toFixed(0)}%`);
   const mb = (b: number) => `${(b / 1048576).toFixed(0)} MB`;
   console.log(`peak memory: service ${mb(peak.service)}, browser ${mb(peak.browser)}, encoders ${mb(peak.encoders)}`);

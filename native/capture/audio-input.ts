@@ -18,12 +18,15 @@ export type AudioTarget = (pcm: Buffer, t: number) => void;
 
 export class AudioInput {
   private proc?: FfmpegProcess;
+  private companion?: FfmpegProcess;
   private framesRead = 0;
   private anchor = Infinity;
   private recent: { at: number; estimate: number }[] = [];
   private rest = Buffer.alloc(0);
   private stopping = false;
   private target?: AudioTarget;
+  private firstData?: () => void;
+  private readonly first = new Promise<void>((r) => { this.firstData = r; });
   readonly frameBytes: number;
 
   constructor(private readonly ffmpeg: string, readonly source: AudioSource, private readonly onFailure: (e: Error) => void) {
@@ -37,12 +40,15 @@ export class AudioInput {
 
   start(): void {
     if (this.proc) return;
+    // Its failure is not the stream's: the input simply runs without it.
+    if (this.source.companion) this.companion = new FfmpegProcess(this.ffmpeg, this.source.companion);
     const { sampleRate, channels } = this.source.format;
     const p = new FfmpegProcess(this.ffmpeg, [...this.source.input.args, '-map', '0:a:0', '-f', 'f32le', '-c:a', 'pcm_f32le',
       '-ac', String(channels), '-ar', String(sampleRate), '-flush_packets', '1', 'pipe:1']);
     this.proc = p;
     p.child.stdout?.on('data', (b: Buffer) => this.take(b, hostNow()));
     void p.exited.then(() => {
+      this.companion?.kill();
       if (!this.stopping) this.onFailure(new PlatformError('An audio stream stopped unexpectedly.', p.spawnError?.message ?? p.logTail));
     });
   }
@@ -58,6 +64,7 @@ export class AudioInput {
     this.rest = Buffer.from(all.subarray(whole));
     if (whole === 0) return;
     const frames = whole / this.frameBytes;
+    this.firstData?.();
     this.track(arrival, arrival - (this.framesRead + frames) / this.source.format.sampleRate);
     const t = this.timeAt(this.framesRead);
     this.framesRead += frames;
@@ -76,6 +83,13 @@ export class AudioInput {
     return this.anchor + frames / this.source.format.sampleRate;
   }
 
+  /** Resolves once samples flow (or the input ended), at most after `ms`. */
+  async flowing(ms: number): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([this.first, this.proc?.exited, new Promise<void>((r) => { timer = setTimeout(r, ms); })]);
+    clearTimeout(timer);
+  }
+
   /** Waits until samples up to `t` have arrived (they lag the clock by the device's latency), at most `ms`. */
   async waitFor(t: number, ms: number): Promise<void> {
     const until = Date.now() + ms;
@@ -89,6 +103,7 @@ export class AudioInput {
     this.stopping = true;
     this.target = undefined;
     this.proc?.quit();
+    this.companion?.kill();
     await this.proc?.waitExit(3000);
   }
 }

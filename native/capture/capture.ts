@@ -146,7 +146,12 @@ export class Capture {
     await seg.telemetry.start(clickTelemetry, displayTelemetry);
 
     this.emit({ event: 'prepared', bounds: seg.bounds, cursorTelemetry: displayTelemetry, clickTelemetry, cursorMode: choice.cursorMode });
+    // The origin waits (during the countdown, if any) for a newly opened microphone's first samples: the first
+    // words must not fall before it. System audio is not waited for: an idle output wakes only after a while,
+    // and has nothing to say until then.
+    const heard = microphone?.flowing(3000);
     if (cfg.countdown > 0) await sleep(cfg.countdown * 1000);
+    await heard;
     if (seg.stopping || this.seg !== seg) return;
 
     seg.accepting = true;
@@ -237,7 +242,7 @@ export class Capture {
     for (const a of seg.audio) a.sink?.setEnd(b.end);
     // Samples up to the boundary arrive after it (a source may deliver two seconds at once); the input then
     // stays open for the next segment.
-    const drained = Promise.all(seg.audio.map(async (a) => { await a.input.waitFor(b.end, 2500); if (this.seg === seg) a.input.attach(undefined); }));
+    const drained = Promise.all(seg.audio.map(async (a) => { await a.input.waitFor(b.end, 3000); if (this.seg === seg) a.input.attach(undefined); }));
     const camera = seg.camera?.stop();
 
     const screen = await seg.stream.finish(b.frames);

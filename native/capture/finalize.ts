@@ -1,16 +1,17 @@
-// While recording, every file is fragmented MP4 (a fragment a second, each flushed to the disk as soon as it is
-// made: a still screen's fragments are small enough to sit in FFmpeg's write buffer otherwise), so a helper
-// killed mid-take leaves files that play up to their last second. At the stop boundary each file is copied (no
+// While recording, every file is fragmented MP4 (a fragment every half second, each flushed to the disk as soon
+// as it is made: a still screen's fragments are small enough to sit in FFmpeg's write buffer otherwise), so a
+// helper killed mid-take leaves files that play up to their last fragment; on a loaded machine the encoder is
+// itself up to a second behind, so a whole second per fragment would lose more than two. At the stop boundary each file is copied (no
 // re-encoding) into an ordinary MP4 with its index first, and renamed into place.
 import { open, rename, rm } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { runFfmpeg } from './ffmpeg-process';
 
-export const fragmentedMp4 = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-frag_duration', '1000000',
+export const fragmentedMp4 = ['-movflags', '+frag_keyframe+empty_moov+default_base_moof', '-frag_duration', '500000',
   '-flush_packets', '1'];
 
 // Every audio packet is a key frame: fragments are cut by duration alone.
-export const fragmentedAudio = ['-movflags', '+empty_moov+default_base_moof', '-frag_duration', '1000000', '-flush_packets', '1'];
+export const fragmentedAudio = ['-movflags', '+empty_moov+default_base_moof', '-frag_duration', '500000', '-flush_packets', '1'];
 
 /**
  * The AAC encoder's priming samples. An ordinary MP4 hides them behind its edit list; a fragmented one cannot

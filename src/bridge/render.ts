@@ -20,6 +20,10 @@ export interface RenderTiming {
   draw: number;
   encode: number;
   handOver: number;
+  /** with frames drawn in workers: ms the hand-over waited for the next frame, and the workers and seek lanes used */
+  waited?: number;
+  workers?: number;
+  lanes?: number;
 }
 
 export type RenderReport = { ok: true; path: string; timing?: RenderTiming } | { ok: false; message: string };

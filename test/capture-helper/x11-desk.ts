@@ -13,7 +13,11 @@ export async function openPrivateDisplay(): Promise<() => void> {
   let n = 150 + (process.pid % 50);
   while (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) n++;
   const started: ChildProcess[] = [];
-  started.push(spawn('Xvfb', [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '+extension', 'RANDR', '+extension', 'RECORD', '-ac'], { stdio: 'ignore' }));
+  // As root the X server runs ahead of other programs, as PulseAudio does: on a loaded machine a picture must
+  // reach the screen as promptly as a sound reaches the speakers, or the flash-and-beep stimulus itself skews.
+  const nice = process.getuid?.() === 0 ? ['-n', '-15'] : null;
+  const xvfb = [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '+extension', 'RANDR', '+extension', 'RECORD', '-ac'];
+  started.push(nice ? spawn('nice', [...nice, 'Xvfb', ...xvfb], { stdio: 'ignore' }) : spawn('Xvfb', xvfb, { stdio: 'ignore' }));
   for (let i = 0; i < 200 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) await new Promise((r) => setTimeout(r, 25));
   desk.DISPLAY = `:${n}`;
   started.push(spawn('openbox', ['--sm-disable'], { env: desk, stdio: 'ignore' }));
@@ -42,11 +46,14 @@ export function playTone(frequency: number, seconds: number) {
 
 /**
  * One FFmpeg shows a black window that turns white at `at` seconds (SDL output) and plays a 1 kHz beep into the
- * default sink at the same presentation time, so the flash and the beep leave it together.
+ * default sink at the same presentation time, so the flash and the beep leave it together. On a loaded machine
+ * its picture, drawn after the sound is queued, can come tens of milliseconds late: as root it runs ahead of
+ * everything else (the helper under test keeps its ordinary priority).
  */
 export function flashAndBeep(at: number, x: number, y: number) {
   const until = at + 0.3;
-  return spawn('ffmpeg', ['-v', 'error',
+  const first = process.getuid?.() === 0 ? ['nice', '-n', '-15', 'ffmpeg'] : ['ffmpeg'];
+  return spawn(first[0], [...first.slice(1), '-v', 'error',
     '-re', '-t', String(until + 1), '-f', 'lavfi', '-i', `color=c=black:s=320x240:r=60,drawbox=c=white:t=fill:enable='between(t,${at},${until})'`,
     '-re', '-t', String(until + 1), '-f', 'lavfi', '-i', `aevalsrc='if(between(t,${at},${until}),0.5*sin(2*PI*1000*t),0)':s=48000`,
     '-map', '0:v', '-pix_fmt', 'yuv420p', '-window_x', String(x), '-window_y', String(y), '-f', 'sdl', 'flash',

@@ -107,9 +107,10 @@ describe('export from the editor page', () => {
   }, 300_000);
 
   it('shows the resolution line, refuses a height above 4000 before any dialog, and cancels cleanly', async () => {
-    await patternVideo(join(s.media, 'tall.mp4'), 10);
+    // Long enough that the export is still running when the test reaches its cancel button.
+    await patternVideo(join(s.media, 'tall.mp4'), 20);
     const project = writeProject(join(s.media, 'Tall.kestrano'), {
-      name: 'Tall', source: 'tall.mp4', clips: [{ start: 0, end: 10, speed: 1 }], style: { aspect: '9:16' },
+      name: 'Tall', source: 'tall.mp4', clips: [{ start: 0, end: 20, speed: 1 }], style: { aspect: '9:16' },
     });
     await openProject(s, project, 'Tall');
     await s.page.click('#export');

@@ -42,7 +42,12 @@ export interface AudioFormat {
   flags: number;
 }
 
-export interface AudioSource { input: Input; format: AudioFormat }
+export interface AudioSource {
+  input: Input;
+  format: AudioFormat;
+  /** FFmpeg arguments of a companion that runs beside the input while it is open (output silence, say). */
+  companion?: string[];
+}
 
 export interface CameraSource { input: Input; width: number; height: number; fps: number }
 

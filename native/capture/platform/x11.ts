@@ -115,10 +115,14 @@ export function x11Platform(display = process.env.DISPLAY ?? ''): Platform {
     },
 
     // PulseAudio's default fragments: smaller ones make it misreport the latency that FFmpeg subtracts from
-    // the first sample's time (seconds off with a sine source).
+    // the first sample's time (seconds off with a sine source). Silence played into the output keeps it running
+    // at a short latency: an idle output wakes only seconds after its monitor is opened, and then first hands
+    // over sound rendered ahead of its time, which moved it tens of milliseconds early on a loaded machine.
     async systemAudio(): Promise<AudioSource> {
       return { input: { args: ['-f', 'pulse', '-sample_rate', '48000', '-channels', '2', '-i', '@DEFAULT_MONITOR@'] },
-        format: { sampleRate: 48000, channels: 2, linearPCM: true, bits: 32, flags: 0 } };
+        format: { sampleRate: 48000, channels: 2, linearPCM: true, bits: 32, flags: 0 },
+        companion: ['-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=stereo', '-f', 'pulse',
+          '-buffer_duration', '10', '-name', 'Kestrano', '-stream_name', 'Keeps the output awake while recording', 'default'] };
     },
 
     async microphone(id: string): Promise<AudioSource> {

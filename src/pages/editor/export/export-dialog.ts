@@ -58,9 +58,9 @@ async function start(): Promise<void> {
         if (bar) bar.value = share;
       },
       note(text) {
+        // Through the template: writing the paragraph's text directly would take lit's own text node away.
         exportDialog.note = text;
-        const el = document.getElementById('export-note');
-        if (el) el.textContent = text;
+        render();
       },
     });
     if (!outcome) return;

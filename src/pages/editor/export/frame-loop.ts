@@ -1,6 +1,8 @@
 // The export's frame loop: for every output instant, seek the players exactly, draw the frame with the
-// compositor onto an off-screen surface of the export size, encode it as PNG and hand it to the service. The
-// next frame is drawn only once the service has accepted the previous one, so one frame is in flight at most.
+// compositor onto an off-screen surface of the export size, encode it as PNG and hand it to the service.
+// Where compositor workers can draw the project, frames are drawn ahead in them (pipelined-loop.ts); otherwise
+// (video overlays are page code) the page draws each frame itself, the next only once the service has
+// accepted the previous one.
 import { exportFrameCount, exportFrameTime, exportTexts as T } from '../../../bridge/export';
 import type { RenderTiming } from '../../../bridge/render';
 import { duration, sourceAt, type LoadedProject } from '../../../model';
@@ -10,6 +12,7 @@ import { draw } from '../playback/preview';
 import { seekExact } from '../playback/seek-exact';
 import { seekWaiters } from '../playback/seek-loop';
 import { players } from '../state/players';
+import { exportFramesPipelined, pipelineShape, pipelineUsable } from './pipelined-loop';
 
 export interface FrameLoopJob {
   project: LoadedProject;
@@ -41,6 +44,9 @@ export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Pr
   const { project, width, height, fps } = job;
   const total = duration(project.clips);
   const count = exportFrameCount(total, fps);
+  if (pipelineUsable(project)) {
+    return exportFramesPipelined({ ...job, count, total }, hooks, pipelineShape(navigator.hardwareConcurrency || 4));
+  }
   const surface = new OffscreenCanvas(width, height);
   const ctx = surface.getContext('2d');
   if (!ctx) throw new Error(T.frameFailed);

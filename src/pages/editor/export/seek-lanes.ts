@@ -1,0 +1,135 @@
+// Several sets of players for one export, so that several output frames are sought at the same time: an exact
+// seek decodes from the last keyframe before its instant, which takes long and runs on the decoder's own
+// threads. The first lane is the editor's own players; the others are further players of the same media,
+// opened for the export and removed after it. A lane's pictures are copied out as VideoFrames right after its
+// seek, so the lane can move on while the frame is still being drawn.
+import type { LoadedProject } from '../../../model';
+import type { PortableSources } from '../compositor';
+import { mediaShift } from '../playback/media';
+import { seekExact } from '../playback/seek-exact';
+import { openedUrl, players } from '../state/players';
+
+interface Lane {
+  screen: HTMLVideoElement;
+  camera: HTMLVideoElement | null;
+  mask: HTMLVideoElement | null;
+  /** the end of the lane's last positioning (each lane seeks one frame at a time) */
+  busy: Promise<unknown>;
+}
+
+/** A further player of what `el` plays; completes once it knows the media's size. */
+function copyOf(el: HTMLVideoElement, host: ParentNode): Promise<HTMLVideoElement> {
+  const copy = document.createElement('video');
+  copy.crossOrigin = 'anonymous';
+  copy.preload = 'auto';
+  copy.muted = true;
+  copy.playsInline = true;
+  copy.dataset.player = `${el.dataset.player ?? 'video'}-export`;
+  host.append(copy);
+  return new Promise((resolve, reject) => {
+    copy.addEventListener('loadeddata', () => resolve(copy), { once: true });
+    copy.addEventListener('error', () => { dispose(copy); reject(new Error('no copy')); }, { once: true });
+    copy.src = el.currentSrc || el.src;
+  });
+}
+
+/** A picture of a player's decoded frame that outlives the player's next seek; null when it has none. */
+function snapshot(video: HTMLVideoElement): VideoFrame | null {
+  if (video.readyState < 2 || video.seeking || !video.videoWidth || !video.videoHeight) return null;
+  try {
+    return new VideoFrame(video);
+  } catch {
+    return null;
+  }
+}
+
+export class SeekLanes {
+  private constructor(private readonly lanes: Lane[], private readonly copies: HTMLVideoElement[]) {}
+
+  get size(): number {
+    return this.lanes.length;
+  }
+
+  /**
+   * Opens up to `count` lanes; lanes whose players cannot be opened are left out (the editor's own lane always
+   * exists).
+   */
+  static async open(project: LoadedProject, count: number): Promise<SeekLanes> {
+    const own: Lane = {
+      screen: players.screen,
+      camera: project.camera ? players.camera : null,
+      mask: project.cameraMask ? players.mask : null,
+      busy: Promise.resolve(),
+    };
+    const host = players.screen.parentNode ?? document.body;
+    const copies: HTMLVideoElement[] = [];
+    const extra = await Promise.all(Array.from({ length: Math.max(0, count - 1) }, async (): Promise<Lane | null> => {
+      const made: HTMLVideoElement[] = [];
+      const open = async (el: HTMLVideoElement | null) => {
+        if (!el) return null;
+        const copy = await copyOf(el, host);
+        made.push(copy);
+        return copy;
+      };
+      try {
+        const [screen, camera, mask] = await Promise.all([open(own.screen), open(own.camera), open(own.mask)]);
+        copies.push(...made);
+        return { screen: screen!, camera, mask, busy: Promise.resolve() };
+      } catch {
+        for (const el of made) dispose(el);
+        return null;
+      }
+    }));
+    return new SeekLanes([own, ...extra.filter((lane): lane is Lane => lane !== null)], copies);
+  }
+
+  /**
+   * Seeks lane `i mod size` to source instant `source` (camera and mask shifted by `cameraSync`) once its last
+   * frame was taken, and takes the frame's pictures. The screen picture is null when it has no decoded frame;
+   * the caller owns (and closes) the pictures. Fails with the exact-seek messages.
+   */
+  position(i: number, source: number): Promise<{ sources: PortableSources; ms: number }> {
+    const lane = this.lanes[i % this.lanes.length];
+    const run = lane.busy.catch(() => {}).then(async () => {
+      const began = performance.now();
+      const list: Promise<void>[] = [seekExact(lane.screen, source)];
+      if (lane.camera) list.push(seekExact(lane.camera, source + mediaShift(players.camera)));
+      if (lane.mask) list.push(seekExact(lane.mask, source + mediaShift(players.mask)));
+      await Promise.all(list);
+      const ms = performance.now() - began;
+      return { sources: picturesOf(lane), ms };
+    });
+    lane.busy = run;
+    return run;
+  }
+
+  /** Removes the export's own players; the editor's stay. */
+  close(): void {
+    for (const el of this.copies.splice(0)) dispose(el);
+  }
+}
+
+function picturesOf(lane: Lane): PortableSources {
+  const screen = snapshot(lane.screen);
+  const camera = lane.camera ? snapshot(lane.camera) : null;
+  const mask = lane.mask ? snapshot(lane.mask) : null;
+  return {
+    screen: screen ? { image: screen, width: lane.screen.videoWidth, height: lane.screen.videoHeight } : null,
+    camera: camera && lane.camera
+      ? { image: camera, width: lane.camera.videoWidth, height: lane.camera.videoHeight, url: openedUrl(players.camera) || lane.camera.currentSrc }
+      : null,
+    mask: mask && lane.mask
+      ? {
+        image: mask, width: lane.mask.videoWidth, height: lane.mask.videoHeight,
+        url: openedUrl(players.mask) || lane.mask.currentSrc, position: lane.mask.currentTime,
+      }
+      : null,
+  };
+}
+
+function dispose(el: HTMLVideoElement): void {
+  el.pause();
+  el.removeAttribute('src');
+  el.load();
+  el.remove();
+}
