@@ -15,7 +15,7 @@ import { VideoSink } from './video-sink';
 import { AudioInput } from './audio-input';
 import { AudioSink } from './audio-sink';
 import { Telemetry } from './telemetry';
-import { writeAtomic } from './atomic-write';
+import { atomicWrite } from '../../src/service/fs/atomic-write';
 
 export class Capture {
   private seg?: Segment;
@@ -267,7 +267,7 @@ export class Capture {
       cameraFrames: seg.cameraSink?.frames ?? 0,
       cameraDroppedFrames: seg.cameraSink?.dropped ?? 0,
     };
-    await writeAtomic(`${seg.cfg.video}.json`, eventLine(record));
+    await atomicWrite(`${seg.cfg.video}.json`, eventLine(record));
     this.emit(record);
   }
 }

@@ -131,12 +131,13 @@ describe('export from the editor page', () => {
     s.answer(cancelled);
     await s.page.selectOption('#export-width', '720');
     await s.page.click('#export-start');
-    await s.page.waitForFunction(() => Number((document.getElementById('export-progress') as HTMLProgressElement | null)?.value) > 0.05);
+    await s.page.waitForFunction(() => Number((document.getElementById('export-progress') as HTMLProgressElement | null)?.value) > 0);
     expect(await s.page.isDisabled('#export-width')).toBe(true);
     // Escape does not close the dialog while the export runs.
     await s.page.keyboard.press('Escape');
     expect(await s.page.isVisible('#export-dialog')).toBe(true);
-    await s.page.click('#export-cancel');
+    // A DOM click: while the export keeps every core busy, Playwright's pointer checks can outwait its timeout.
+    await s.page.dispatchEvent('#export-cancel', 'click');
     await waitForNotice(s.page, 'Export cancelled.', 30_000);
     expect(await s.page.isHidden('#export-cancel')).toBe(true);
     expect(await s.page.isEnabled('#export-start')).toBe(true);

@@ -65,13 +65,13 @@ export async function simulatedPlatform(path: string): Promise<Platform> {
       if (w) return { window: w };
       return 'cancelled';
     },
-    screenInput(spec) {
-      const src = spec.display ?? spec.window!;
-      const scale = spec.display?.scale ?? 1;
-      const size = `${Math.round(spec.crop.width * scale)}x${Math.round(spec.crop.height * scale)}`;
+    screenInput(request) {
+      const src = request.display ?? request.window!;
+      const scale = request.display?.scale ?? 1;
+      const size = `${Math.round(request.crop.width * scale)}x${Math.round(request.crop.height * scale)}`;
       const filter = s.screen?.deliver === false ? ',select=0' : s.screen?.failAfter ? `,trim=duration=${s.screen.failAfter}` : '';
       void src;
-      return { args: ['-f', 'lavfi', ...wall, '-i', `testsrc2=size=${size}:rate=${spec.fps}${filter},realtime`] };
+      return { args: ['-f', 'lavfi', ...wall, '-i', `testsrc2=size=${size}:rate=${request.fps}${filter},realtime`] };
     },
     async systemAudio() {
       const rate = s.systemAudio?.sampleRate ?? 48000;

@@ -23,7 +23,7 @@ export type PickResult = { display: DisplaySource } | { window: WindowSource } |
 /** An FFmpeg input: the arguments before and including `-i`. */
 export interface Input { args: string[] }
 
-export interface ScreenSpec {
+export interface ScreenRequest {
   display?: DisplaySource;
   window?: WindowSource;
   /** The part of the source to grab, in source pixels relative to its top-left corner. */
@@ -71,7 +71,7 @@ export interface Platform {
   content(): Promise<ShareableContent>;
   requestAccess(kind: 'camera' | 'microphone'): Promise<boolean>;
   pick(content: ShareableContent): Promise<PickResult>;
-  screenInput(spec: ScreenSpec): Input;
+  screenInput(request: ScreenRequest): Input;
   systemAudio(): Promise<AudioSource>;
   microphone(id: string): Promise<AudioSource>;
   /** Opens a camera; throws the helper's error 5 or 6 when its input or output cannot be set up. */

@@ -10,7 +10,7 @@ import { watchCursorImage } from '../../../src/platform/x11/cursor-image';
 import { recordPresses, type ButtonPress } from '../../../src/platform/x11/clicks';
 import { pickSource } from '../../../src/platform/x11/picker';
 import { captureError } from '../errors';
-import type { AudioFormat, AudioSource, CameraSource, Device, Platform, Pointer, Press, ScreenSpec, ShareableContent } from './types';
+import type { AudioFormat, AudioSource, CameraSource, Device, Platform, Pointer, Press, ScreenRequest, ShareableContent } from './types';
 
 function run(cmd: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => execFile(cmd, args, { timeout: 5000, maxBuffer: 8 << 20 }, (err, out) => (err ? reject(err) : resolve(out))));
@@ -23,8 +23,8 @@ async function pulseSources(): Promise<PulseSource[]> {
 }
 
 /** "s16le 2ch 48000Hz" → the format FFmpeg is asked to deliver (always linear PCM from PulseAudio). */
-export function pulseFormat(spec: string | undefined): AudioFormat {
-  const m = /(\w+)\s+(\d+)ch\s+(\d+)Hz/.exec(spec ?? '');
+export function pulseFormat(description: string | undefined): AudioFormat {
+  const m = /(\w+)\s+(\d+)ch\s+(\d+)Hz/.exec(description ?? '');
   const bits = m ? Number(/(\d+)/.exec(m[1])?.[1] ?? 16) : 16;
   return { sampleRate: m ? Number(m[3]) : 48000, channels: m ? Number(m[2]) : 2, linearPCM: true, bits, flags: 0 };
 }
@@ -104,14 +104,14 @@ export function x11Platform(display = process.env.DISPLAY ?? ''): Platform {
       return 'cancelled';
     },
 
-    screenInput(spec: ScreenSpec) {
-      const common = ['-f', 'x11grab', '-framerate', String(spec.fps), '-draw_mouse', spec.drawPointer ? '1' : '0',
-        '-video_size', `${spec.crop.width}x${spec.crop.height}`];
-      if (spec.window) {
-        return { args: [...common, '-window_id', spec.window.id, '-grab_x', String(spec.crop.x), '-grab_y', String(spec.crop.y), '-i', display] };
+    screenInput(request: ScreenRequest) {
+      const common = ['-f', 'x11grab', '-framerate', String(request.fps), '-draw_mouse', request.drawPointer ? '1' : '0',
+        '-video_size', `${request.crop.width}x${request.crop.height}`];
+      if (request.window) {
+        return { args: [...common, '-window_id', request.window.id, '-grab_x', String(request.crop.x), '-grab_y', String(request.crop.y), '-i', display] };
       }
-      const b = spec.display!.bounds;
-      return { args: [...common, '-i', `${display}+${b.x + spec.crop.x},${b.y + spec.crop.y}`] };
+      const b = request.display!.bounds;
+      return { args: [...common, '-i', `${display}+${b.x + request.crop.x},${b.y + request.crop.y}`] };
     },
 
     // PulseAudio's default fragments: smaller ones make it misreport the latency that FFmpeg subtracts from
