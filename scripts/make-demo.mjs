@@ -51,7 +51,7 @@ async function makeVideo() {
   const out = join(assets, 'demo.mp4');
   execFileSync('ffmpeg', [
     '-hide_banner', '-loglevel', 'error', '-y', '-ss', offset.toFixed(3), '-i', raw, '-i', wav, '-t', duration.toFixed(3),
-    '-map', '0:v', '-map', '1:a', '-c:v', 'libx264', '-preset', 'slow', '-crf', '18', '-pix_fmt', 'yuv420p', '-r', '30',
+    '-map', '0:v', '-map', '1:a', '-c:v', 'libx264', '-preset', 'slow', '-crf', '18', '-pix_fmt', 'yuv420p', '-r', '30', '-g', '60', '-keyint_min', '60',
     '-c:a', 'aac', '-b:a', '128k', '-movflags', '+faststart', out,
   ]);
   console.log(`demo.mp4: ${duration.toFixed(2)} s, ${(statSync(out).size / 1e6).toFixed(2)} MB`);
