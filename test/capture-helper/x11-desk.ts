@@ -2,6 +2,7 @@
 // tests: other test files share the harness's display, and their windows must not land in these recordings.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { privatePulse } from '../harness/private-pulse';
 
 export const hasDisplay = !!process.env.DISPLAY;
 export const skipReason = 'no X display: run under node test/harness/run.mjs (npm test does)';
@@ -21,8 +22,11 @@ export async function openPrivateDisplay(): Promise<() => void> {
   for (let i = 0; i < 200 && !existsSync(`/tmp/.X11-unix/X${n}`); i++) await new Promise((r) => setTimeout(r, 25));
   desk.DISPLAY = `:${n}`;
   started.push(spawn('openbox', ['--sm-disable'], { env: desk, stdio: 'ignore' }));
+  // Sound of its own as well: other files' pages and exports play into the shared daemon.
+  const pulse = await privatePulse();
+  desk.PULSE_SERVER = pulse.server;
   await new Promise((r) => setTimeout(r, 500));
-  return () => { for (const c of started.reverse()) c.kill('SIGTERM'); };
+  return () => { for (const c of started.reverse()) c.kill('SIGTERM'); pulse.stop(); };
 }
 
 export function sh(cmd: string, args: string[]): Promise<string> {
@@ -41,7 +45,7 @@ export function stop(pid: number): void {
 
 /** Plays a tone into the default sink (the system audio) for `seconds`. */
 export function playTone(frequency: number, seconds: number) {
-  return spawn('ffmpeg', ['-v', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000:duration=${seconds}`, '-f', 'pulse', 'default'], { stdio: 'ignore' });
+  return spawn('ffmpeg', ['-v', 'error', '-re', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=48000:duration=${seconds}`, '-f', 'pulse', 'default'], { stdio: 'ignore', env: desk });
 }
 
 /**

@@ -8,7 +8,7 @@ import { Helper, sleep, type Ev } from './run-helper';
 import { decodesAs, onset, pixel, pixelTrack, probe, samples, steadyTone, toneShare, windows } from './media';
 import { desk, detached, flashAndBeep, hasDisplay, openPrivateDisplay, playTone, sh, skipReason, stop } from './x11-desk';
 
-const real = () => ({ GARROWIN_CAPTURE_SIMULATE: '', DISPLAY: desk.DISPLAY });
+const real = () => ({ GARROWIN_CAPTURE_SIMULATE: '', DISPLAY: desk.DISPLAY, PULSE_SERVER: desk.PULSE_SERVER });
 
 function commandLines(): string[] {
   return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map((n) => {
