@@ -1,8 +1,10 @@
 // Median time of one 1080p frame of a representative project (zoom in motion with motion blur, pointer,
 // camera bubble, caption, shadow 40) in headless Chromium without GPU, against the 33 ms budget; the same
-// with a decoded video as the screen (what the editor's players hand over); and the compositor workers:
-// export throughput with 1, 2, 4 and 8 frames in flight, with PNG encoding against the page doing it all,
-// and one frame split over the workers. The machine's load average is printed: other work skews it all.
+// with a decoded video as the screen (what the editor's players hand over); the editor's preview path for a
+// motion-blur frame (split over the compositor workers and put on a 1080p canvas, timed to its flush) with
+// the preview's own worker count and a few others; and the compositor workers: export throughput with 1, 2,
+// 4 and 8 frames in flight, with PNG encoding against the page doing it all, and one frame split over the
+// workers. The machine's load average is printed: other work skews it all.
 // Run: npx tsx bench/compositor.bench.ts   (--gpu: Chromium's default raster; --quick: fewer frames)
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -48,6 +50,17 @@ try {
     const out: { times: number[]; screenDrawsPerFrame: number } = await page.evaluate((o) => (window as any).kt.benchFrames(o), { frames, ...options });
     const ms = median(out.times);
     console.log(`${name}: median ${ms.toFixed(1)} ms per 1080p frame, ${out.screenDrawsPerFrame.toFixed(1)} screen draws; ${ratio(ms)}`);
+  }
+  const cores: number = await page.evaluate(() => navigator.hardwareConcurrency);
+  // Once unmeasured: the first run of the preview path compiles its page and worker code.
+  await page.evaluate((o) => (window as any).kt.benchPreview(o), { frames: 5, start: 1.1, motionBlur: 1, video });
+  for (const workers of [undefined, 8, 12, cores - 1]) {
+    const out: { times: number[]; workers: number; screenDraws: number } = await page.evaluate((o) => (window as any).kt.benchPreview(o),
+      { frames: quick ? 10 : 20, start: 1.1, motionBlur: 1, video, workers });
+    const ms = median(out.times);
+    console.log(`preview frame, zoom in motion, motion blur on, decoded video: split over ${out.workers} workers`
+      + `${workers === undefined ? ` (the preview's own count, ${cores} cores)` : ''}, from asking to the flush of the 1080p canvas: `
+      + `median ${ms.toFixed(1)} ms, ${out.screenDraws} screen draws; ${ratio(ms)}`);
   }
   for (const [screen, v] of [['generated screen', undefined], ['decoded video', video]] as const) {
     const line: string[] = [];

@@ -3,6 +3,7 @@
 // time to wall time, the page's time per frame split into seek, draw, PNG encode and hand-over, and the peak
 // memory of the service process, the browser's processes and the encoders.
 // Run: npx tsx bench/export.bench.ts   (--seconds N for a shorter project, --gop N for the source's keyframe distance)
+// "seek" is the time to get each frame's pictures: decoding in order, or exact seeks where that is not possible.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -88,8 +89,10 @@ try {
   console.log(`media ${seconds} s in ${wall.toFixed(1)} s wall: media/wall ratio ${(seconds / wall).toFixed(3)} (${(t.frames / wall).toFixed(1)} frames/s)`);
   console.log(`per frame (${t.frames} frames): seek ${per(t.seek)} ms, draw ${per(t.draw)} ms, PNG encode ${per(t.encode)} ms, hand-over ${per(t.handOver)} ms; total ${per(loop)} ms`);
   if (t.workers) {
-    console.log(`drawn ahead in ${t.workers} workers from ${t.lanes} seek lanes (seek and draw+PNG above are work per frame, done in parallel); `
+    const from = t.inOrder ? `${t.inOrder} frames decoded in order${t.lanes ? ` and the rest from ${t.lanes} seek lanes` : ''}` : `${t.lanes} seek lanes`;
+    console.log(`drawn ahead in ${t.workers} workers from ${from} (seek and draw+PNG above are work per frame, done in parallel); `
       + `hand-over waited ${per(t.waited ?? 0)} ms per frame for the next frame`);
+    if (t.fellBack) console.log(`left in-order decoding: ${t.fellBack}`);
   }
   console.log(`shares: seek ${((t.seek / loop) * 100).toFixed(0)}%, draw ${((t.draw / loop) * 100).toFixed(0)}%, encode ${((t.encode / loop) * 100).toFixed(0)}%, hand-over ${((t.handOver / loop) * 100).toFixed(0)}%`);
   const mb = (b: number) => `${(b / 1048576).toFixed(0)} MB`;

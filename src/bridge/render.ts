@@ -24,6 +24,9 @@ export interface RenderTiming {
   waited?: number;
   workers?: number;
   lanes?: number;
+  /** frames whose pictures were decoded in order, and why the rest were not (empty: all were) */
+  inOrder?: number;
+  fellBack?: string;
 }
 
 export type RenderReport = { ok: true; path: string; timing?: RenderTiming } | { ok: false; message: string };

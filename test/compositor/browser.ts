@@ -1,8 +1,24 @@
 // A headless Chromium page with the compositor bundled in, for pixel probes.
-import { resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { RenderPlan } from '../fixtures/compositor/page';
+
+/** A moving lavfi test pattern encoded as H.264, as a data URL a test page can play. */
+export async function testPatternVideo(size: string, seconds = 2): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'kestrano-pattern-'));
+  try {
+    const file = join(dir, 'screen.mp4');
+    await promisify(execFile)('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=30:d=${seconds}`, '-c:v', 'libx264', '-pix_fmt', 'yuv420p', file]);
+    return `data:video/mp4;base64,${(await readFile(file)).toString('base64')}`;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
 
 export function chromiumArgs(): string[] {
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync',

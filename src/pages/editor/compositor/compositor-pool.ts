@@ -1,8 +1,10 @@
-// Compositor workers for the export. One thread rasters a 17-sample motion-blur 1080p frame in about
-// 0.13 s (decoded video) to 0.35 s (a still picture, resampled bicubically): every sample is a full-size
-// resample on the CPU. So the export keeps several frames in flight, one per worker, and can have the
-// workers encode them too; one frame can also be split into bands of rows drawn by all workers at once
-// (this gains less: about 1.3x with 4 workers, as the workers contend for the shared pictures).
+// Compositor workers for the export and the preview. One thread rasters a 17-sample motion-blur 1080p frame
+// in about 0.1 s (decoded video) to 0.3 s (a still picture, resampled bicubically): every sample is a
+// full-size resample on the CPU. So the export keeps several frames in flight, one per worker, and can have
+// the workers encode them too; the preview splits one frame into bands of rows drawn by all workers at once
+// (`drawBands`, see split-preview.ts). A band is drawn on a canvas of its own rows only, and from the rows of
+// a decoded screen frame that it reads, converted to RGBA on the page (one `copyTo` a frame): converting the
+// whole frame in every worker is what made split frames slow, as those conversions contend.
 //
 //   const pool = new CompositorPool(spawnCompositorWorker);            // size: cores - 1, at most 8
 //   pool.setCursorPictures([[shape.image, await createImageBitmap(img)], ...]);   // once, before the frames
@@ -13,18 +15,22 @@
 //   // The pictures are transferred: the pool owns and closes them. Keep about `pool.size` frames in flight
 //   // and hand them to the service in order: `(await frame)?.png` is the PNG bytes (null: no screen frame).
 //   // `pool.compose(...)` answers an ImageBitmap instead (close it when done);
-//   // `await pool.drawSplit(ctx, request, sources)` draws one frame with all workers (the caller keeps its pictures).
+//   // `await pool.drawSplit(ctx, request, sources)` draws one frame with all workers (the caller keeps its pictures);
+//   // `pool.drawBands(request, sources)` gives the bands to put on a surface with `presentBands`.
 //   pool.close();
 //
-// A frame's pixels are the same as `compose` on the page (a VideoFrame draws exactly as its video
-// element). Overlays and preview guides are page code and are not drawn in workers: a project with
+// A whole frame's pixels are the same as `compose` on the page (a VideoFrame draws exactly as its video
+// element); a split frame is within a few levels of it (a band resamples its own rows of the screen). Overlays and preview guides are page code and are not drawn in workers: a project with
 // overlays is drawn on the page. A failed worker frame rejects with the export's frame error.
 import { exportTexts } from '../../../bridge/export';
-import type { FrameResult } from './compositor';
+import { cameraReach } from './camera';
+import { frameShutter, type FrameResult } from './compositor';
+import { effectsReach } from './effects';
 import { screenGeometry } from './geometry';
+import { screenSourceRect, type PixelRect } from './screen';
 import type { Surface2D } from './sources';
 import {
-  picturesOf, type FromWorker, type PortablePicture, type PortableRequest, type PortableSources, type ToWorker,
+  picturesOf, transferOf, type FromWorker, type PortablePicture, type PortableRequest, type PortableSources, type RgbPixels, type ToWorker,
 } from './worker-protocol';
 
 export type { PortablePicture, PortableRequest, PortableSources } from './worker-protocol';
@@ -48,22 +54,64 @@ export interface PngFrame {
 /** Starts one compositor worker from the bundled worker module. */
 export const spawnCompositorWorker = (): Worker => new Worker(new URL('./compositor-worker.ts', import.meta.url), { type: 'module' });
 
-/** Workers worth running on this machine: one core stays with the page. */
+const cores = (): number => (typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 4);
+
+/** Workers worth running on this machine for frames in flight: one core stays with the page. */
 export function defaultPoolSize(): number {
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 4;
-  return Math.max(1, Math.min(8, cores - 1));
+  return Math.max(1, Math.min(8, cores() - 1));
+}
+
+/**
+ * Workers for one preview frame split into bands: two thirds of the cores (10 of 15), never all but the
+ * page's. Below about 100 rows a band gains nothing more from being thinner, while every further worker
+ * takes a core from the page, the decoders and Chromium's own threads; measured on 15 cores, one frame
+ * came back sooner from 10 workers than from 14, and most of all so on a busy machine.
+ */
+export function previewPoolSize(): number {
+  const n = cores();
+  return Math.max(1, Math.min(n - 1, Math.round((2 * n) / 3)));
+}
+
+/** One band of a split frame: the worker's canvas of rows drawnTop.., of which rows top..bottom are its own. */
+export interface SplitBand {
+  bitmap: ImageBitmap;
+  result: FrameResult;
+  top: number;
+  bottom: number;
+  drawnTop: number;
+}
+
+/** Puts each band's own rows on `surface` 1:1 (onto cleared pixels, so they stay as drawn). */
+export function presentBands(surface: Surface2D, w: number, bands: readonly SplitBand[]): void {
+  surface.save();
+  surface.setTransform(1, 0, 0, 1, 0, 0);
+  surface.globalAlpha = 1;
+  surface.globalCompositeOperation = 'source-over';
+  surface.imageSmoothingEnabled = false;
+  for (const { bitmap, top, bottom, drawnTop } of bands) {
+    const rows = bottom - top;
+    if (!(rows > 0)) continue;
+    surface.clearRect(0, top, w, rows);
+    surface.drawImage(bitmap, 0, top - drawnTop, w, rows, 0, top, w, rows);
+  }
+  surface.restore();
 }
 
 interface Job {
   message: Extract<ToWorker, { kind: 'frame' }>;
   /** the frame's pictures when they are handed over */
-  transfer: Array<ImageBitmap | VideoFrame>;
+  transfer: Transferable[];
   done(reply: FromWorker): void;
+}
+
+/** Closes the pictures among what a message would have handed over. */
+function closeAll(transfer: readonly Transferable[]): void {
+  for (const item of transfer) if (item instanceof ImageBitmap || (typeof VideoFrame !== 'undefined' && item instanceof VideoFrame)) item.close();
 }
 
 /** Fails a job that never reached a worker; the pictures it was given are closed, as a worker would. */
 function drop(job: Job): void {
-  for (const picture of job.transfer) picture.close();
+  closeAll(job.transfer);
   job.done({ kind: 'failed', id: job.message.id, message: 'not drawn' });
 }
 
@@ -79,11 +127,16 @@ export class CompositorPool {
   private readonly queue: Job[] = [];
   private nextId = 1;
   private closed = false;
+  private readonly pongs = new Map<number, () => void>();
 
   constructor(spawn: () => Worker, size = defaultPoolSize()) {
     this.slots = Array.from({ length: Math.max(1, Math.floor(size)) }, () => {
       const slot: Slot = { worker: spawn(), job: null, broken: false };
-      slot.worker.onmessage = (event: MessageEvent<FromWorker>) => this.finished(slot, event.data);
+      slot.worker.onmessage = (event: MessageEvent<FromWorker>) => {
+        const reply = event.data;
+        if (reply.kind === 'pong') this.pongs.get(reply.id)?.();
+        else this.finished(slot, reply);
+      };
       slot.worker.onerror = (event) => {
         event.preventDefault();
         slot.broken = true;
@@ -95,6 +148,18 @@ export class CompositorPool {
 
   get size(): number {
     return this.slots.length;
+  }
+
+  /** Resolves once every worker runs (has loaded its script and answers); never, for a worker that failed. */
+  ready(): Promise<void> {
+    return Promise.all(this.slots.map((slot) => new Promise<void>((resolve) => {
+      const id = this.nextId++;
+      this.pongs.set(id, () => {
+        this.pongs.delete(id);
+        resolve();
+      });
+      slot.worker.postMessage({ kind: 'ping', id } satisfies ToWorker);
+    }))).then(() => {});
   }
 
   /** Decoded cursor pictures for every worker, keyed like the page's cursor image cache. */
@@ -118,35 +183,69 @@ export class CompositorPool {
 
   /**
    * Composes one frame with every worker drawing a band of rows, and puts it on `surface`. The pictures
-   * are copied to the workers; the caller keeps them.
+   * are shared with the workers; the caller keeps them (and closes them when this completes).
+   *
+   * Each worker draws on a canvas of its band's size and turns only the source rows its band reads into
+   * RGB; a blur effect reads rows around its band, so bands are drawn that much taller and only their own
+   * rows are copied back.
    */
   async drawSplit(surface: Surface2D, request: PortableRequest, sources: PortableSources): Promise<FrameResult | null> {
+    const replies = await this.drawBands(request, sources);
+    if (!replies) return null;
+    presentBands(surface, request.w, replies);
+    let result: FrameResult | null = null;
+    for (const reply of replies) {
+      reply.bitmap.close();
+      result ??= reply.result;
+    }
+    return result;
+  }
+
+  /**
+   * The bands of one frame drawn by the workers, for `presentBands`; null when there is no screen frame.
+   * `onPosted` runs once every band is on its way (the page is free until they are back).
+   */
+  async drawBands(request: PortableRequest, sources: PortableSources, onPosted?: () => void): Promise<SplitBand[] | null> {
     const screen = sources.screen;
     if (!screen || !(screen.width > 0 && screen.height > 0)) return null;
     const bands = bandsOf(request, screen.width, screen.height, this.slots.length);
-    // Workers drawing from clones of one bitmap largely take turns, so each gets a copy of its own.
-    const replies = await Promise.all(bands.map(async (band) => {
-      const own = await ownCopies(sources);
-      return this.run({ ...request, band }, own, picturesOf(own));
-    }));
-    surface.save();
-    surface.setTransform(1, 0, 0, 1, 0, 0);
-    surface.globalAlpha = 1;
-    surface.globalCompositeOperation = 'source-over';
-    surface.imageSmoothingEnabled = false;
-    let result: FrameResult | null = null;
-    replies.forEach((reply, i) => {
-      const { top, bottom } = bands[i];
-      if (reply.bitmap && bottom > top) {
-        // A 1:1 copy onto cleared pixels keeps the band's pixels as they are.
-        surface.clearRect(0, top, request.w, bottom - top);
-        surface.drawImage(reply.bitmap, 0, top, request.w, bottom - top, 0, top, request.w, bottom - top);
-      }
-      reply.bitmap?.close();
-      result ??= reply.result;
+    const reach = effectsReach(request.project.screenEffects, request.sourceTime, request.w);
+    const shutter = frameShutter({ ...request, preview: false }, screen.width, screen.height);
+    // Only the bands the camera touches get its pictures (none when the page draws the camera).
+    const cameraSpan = sources.camera && request.top !== false
+      ? cameraReach(request.project, request.w, request.h, request.sourceTime, shutter.reference.scale) : null;
+    const plan = bands.map((band) => {
+      const rows = { top: Math.max(0, band.top - reach), bottom: Math.min(request.h, band.bottom + reach) };
+      return { band, rows, rect: screenSourceRect(shutter.g, shutter.zooms, rows.top, rows.bottom) };
     });
-    surface.restore();
-    return result;
+    // One conversion of everything the bands read, then each band its own rows of it.
+    const all = await pixelsOf(screen, unionOf(plan.map((p) => p.rect)));
+    let posted = 0;
+    const replies = await Promise.allSettled(plan.map(async ({ band, rows, rect }) => {
+      const withCamera = cameraSpan !== null && cameraSpan.top < rows.bottom && cameraSpan.bottom > rows.top;
+      const pixels = all ? rowsOf(all, rect) : null;
+      const own = await ownCopies({ ...sources, screen: pixels ? null : sources.screen }, withCamera);
+      const handed: PortableSources = { ...own, screenPixels: pixels };
+      const reply = this.run({ ...request, band: rows }, handed, transferOf(handed));
+      if (++posted === plan.length) onPosted?.();
+      return { reply: await reply, band, drawn: rows };
+    }));
+    const out: SplitBand[] = [];
+    let failed = false;
+    for (const r of replies) {
+      if (r.status === 'rejected') failed = true;
+      else if (r.value.reply.bitmap && r.value.reply.result) {
+        out.push({ bitmap: r.value.reply.bitmap, result: r.value.reply.result, top: r.value.band.top, bottom: r.value.band.bottom, drawnTop: r.value.drawn.top });
+      } else {
+        r.value.reply.bitmap?.close();
+        failed = true;
+      }
+    }
+    if (failed) {
+      for (const band of out) band.bitmap.close();
+      throw new Error(exportTexts.frameFailed);
+    }
+    return out;
   }
 
   /** Ends the workers; frames still waiting are rejected. */
@@ -163,11 +262,11 @@ export class CompositorPool {
   }
 
   private run(
-    request: PortableRequest, sources: PortableSources, transfer: Array<ImageBitmap | VideoFrame>, png = false,
+    request: PortableRequest, sources: PortableSources, transfer: Transferable[], png = false,
   ): Promise<Extract<FromWorker, { kind: 'frame' }>> {
     return new Promise((resolve, reject) => {
       if (this.closed) {
-        for (const picture of transfer) picture.close();
+        closeAll(transfer);
         reject(new Error(exportTexts.frameFailed));
         return;
       }
@@ -206,14 +305,53 @@ export class CompositorPool {
 
 async function copyOf<T extends PortablePicture>(picture: T | null | undefined): Promise<T | null> {
   if (!picture) return null;
+  // A clone of a VideoFrame shares its decoded planes, which each worker reads only in part.
   const image = picture.image instanceof ImageBitmap ? await createImageBitmap(picture.image) : picture.image.clone();
   return { ...picture, image };
 }
 
-/** Copies of a frame's pictures for one worker. */
-async function ownCopies(sources: PortableSources): Promise<PortableSources> {
+/**
+ * Part of a decoded video frame converted to RGBA here: on the page that takes well under a millisecond
+ * for a band's share, while workers each converting theirs queue behind one another. Null for a still
+ * picture, a frame shown at another size than it is stored, or a conversion that fails.
+ */
+async function pixelsOf(picture: PortablePicture, rect: PixelRect): Promise<RgbPixels | null> {
+  const frame = typeof VideoFrame !== 'undefined' && picture.image instanceof VideoFrame ? picture.image : null;
+  const visible = frame?.visibleRect;
+  if (!frame || !visible || visible.width !== picture.width || visible.height !== picture.height) return null;
+  const data = new Uint8ClampedArray(rect.width * rect.height * 4);
+  try {
+    await frame.copyTo(data, { rect: { x: visible.x + rect.x, y: visible.y + rect.y, width: rect.width, height: rect.height }, format: 'RGBA' });
+  } catch {
+    return null;
+  }
+  return { data, ...rect, frameWidth: picture.width, frameHeight: picture.height };
+}
+
+/** The smallest rectangle holding all of these (two pixels at the origin when there are none). */
+function unionOf(rects: ReadonlyArray<PixelRect | null>): PixelRect {
+  const some = rects.filter((r): r is PixelRect => r !== null);
+  if (some.length === 0) return { x: 0, y: 0, width: 2, height: 2 };
+  const x = Math.min(...some.map((r) => r.x));
+  const y = Math.min(...some.map((r) => r.y));
+  const right = Math.max(...some.map((r) => r.x + r.width));
+  const bottom = Math.max(...some.map((r) => r.y + r.height));
+  return { x, y, width: right - x, height: bottom - y };
+}
+
+/** A band's own copy of the rows of `all` that `rect` spans (every row of `all`'s width); two rows when it reads none. */
+function rowsOf(all: RgbPixels, rect: PixelRect | null): RgbPixels {
+  const y = rect ? rect.y : all.y;
+  const height = rect ? rect.height : Math.min(2, all.height);
+  const stride = all.width * 4;
+  const start = (y - all.y) * stride;
+  return { ...all, y, height, data: all.data.slice(start, start + height * stride) };
+}
+
+/** Copies of a frame's pictures for one worker (workers drawing from one shared bitmap largely take turns). */
+async function ownCopies(sources: PortableSources, withCamera = true): Promise<PortableSources> {
   const [screen, camera, mask, background] = await Promise.all([
-    copyOf(sources.screen), copyOf(sources.camera), copyOf(sources.mask), copyOf(sources.background),
+    copyOf(sources.screen), withCamera ? copyOf(sources.camera) : null, withCamera ? copyOf(sources.mask) : null, copyOf(sources.background),
   ]);
   return { screen, camera, mask, background };
 }

@@ -1,8 +1,8 @@
 // A compositor worker: the same compositor, drawing export frames (or bands of one) on its own
 // OffscreenCanvas so several frames raster on several threads. Start it with `spawnCompositorWorker`.
 import { Compositor } from './compositor';
-import type { CursorPictures } from './sources';
-import { picturesOf, type FromWorker, type PortableRequest, type PortableSources, type ToWorker } from './worker-protocol';
+import type { CursorPictures, FrameSources, Picture, RgbPart } from './sources';
+import { picturesOf, type FromWorker, type PortableRequest, type PortableSources, type RgbPixels, type ToWorker } from './worker-protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -24,6 +24,10 @@ scope.onmessage = (event) => {
     }
     return;
   }
+  if (message.kind === 'ping') {
+    scope.postMessage({ kind: 'pong', id: message.id });
+    return;
+  }
   const { id, request, sources } = message;
   const began = performance.now();
   void draw(request, sources, message.png === true).then(
@@ -37,12 +41,15 @@ scope.onmessage = (event) => {
 
 async function draw(request: PortableRequest, sources: PortableSources, png: boolean) {
   try {
-    if (!canvas) canvas = new OffscreenCanvas(request.w, request.h);
+    const rows = request.band ?? { top: 0, bottom: request.h };
+    const height = rows.bottom - rows.top;
+    if (!canvas) canvas = new OffscreenCanvas(request.w, height);
     if (canvas.width !== request.w) canvas.width = request.w;
-    if (canvas.height !== request.h) canvas.height = request.h;
+    if (canvas.height !== height) canvas.height = height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d context');
-    const result = compositor.compose(ctx, { ...request, preview: false, playing: false }, { ...sources, cursorPictures });
+    const handed = withPixels(sources);
+    const result = compositor.compose(ctx, { ...request, preview: false, playing: false }, handed);
     if (!result) return { bitmap: null, png: null, result };
     if (png) {
       const blob = await canvas.convertToBlob({ type: 'image/png' });
@@ -53,4 +60,36 @@ async function draw(request: PortableRequest, sources: PortableSources, png: boo
   } finally {
     for (const picture of picturesOf(sources)) picture.close();
   }
+}
+
+/** A canvas kept for the screen pixels handed over. */
+class PixelCanvas {
+  private canvas: OffscreenCanvas | null = null;
+  private ctx: OffscreenCanvasRenderingContext2D | null = null;
+
+  /** The pixels as a picture of their frame's size, and the part of it that holds them. */
+  put(pixels: RgbPixels): { picture: Picture; rgb: RgbPart } | null {
+    if (!this.canvas || !this.ctx) {
+      this.canvas = new OffscreenCanvas(pixels.width, pixels.height);
+      this.ctx = this.canvas.getContext('2d');
+      if (!this.ctx) return null;
+    }
+    if (this.canvas.width !== pixels.width) this.canvas.width = pixels.width;
+    if (this.canvas.height !== pixels.height) this.canvas.height = pixels.height;
+    this.ctx.putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+    return { picture: { image: this.canvas, width: pixels.frameWidth, height: pixels.frameHeight }, rgb: { image: this.canvas, x: pixels.x, y: pixels.y } };
+  }
+}
+
+const screenPixels = new PixelCanvas();
+
+/** The sources with the pixels handed over in place of the pictures they came from. */
+function withPixels(sources: PortableSources): FrameSources {
+  const out: FrameSources = { ...sources, cursorPictures };
+  const screen = sources.screenPixels ? screenPixels.put(sources.screenPixels) : null;
+  if (screen) {
+    out.screen = screen.picture;
+    out.screenRgb = screen.rgb;
+  }
+  return out;
 }

@@ -3,7 +3,9 @@
 // through the host it is bound to, never looked up here.
 import type { LoadedProject } from '../../../model';
 import { Compositor, type CompositorOptions, type FrameResult } from './compositor';
+import type { CompositorPool } from './compositor-pool';
 import type { FrameSources, ReframeZoom, Surface2D } from './sources';
+import { SplitPreview } from './split-preview';
 
 export interface DrawHost {
   /** the open project, or null */
@@ -24,15 +26,31 @@ export interface DrawHost {
   sources(): FrameSources;
   /** zoom reframing on the preview */
   reframe?: ReframeZoom;
+  /**
+   * The workers that draw preview frames needing several screen draws (made on first use; null where
+   * workers cannot draw). Without it every preview frame is drawn on the page.
+   */
+  workers?(): CompositorPool | null;
+  /** the decoded pointer pictures, which the workers need too */
+  cursorImages?(): Iterable<[string, CanvasImageSource]>;
+  /** a preview frame is on the preview surface (at once, or when the workers are back) */
+  presented?(result: FrameResult): void;
 }
 
 export type Draw = (
   target?: Surface2D, w?: number, h?: number, sourceTime?: number, frameRate?: number, editTime?: number, decodedSeekFrame?: boolean,
 ) => FrameResult | null;
 
-/** The editor's `draw`, bound to its state; the compositor keeps the layers and caches between frames. */
-export function bindDraw(host: DrawHost, options: CompositorOptions = {}): { draw: Draw; compositor: Compositor } {
+/**
+ * The editor's `draw`, bound to its state; the compositor keeps the layers and caches between frames. A
+ * preview frame drawn by the workers returns its result before it is shown; `settled` waits for it.
+ */
+export function bindDraw(host: DrawHost, options: CompositorOptions = {}): {
+  draw: Draw; compositor: Compositor; settled(): Promise<void>; warm(): Promise<void>;
+} {
   const compositor = new Compositor(options);
+  const workers = host.workers?.bind(host);
+  const split = workers ? new SplitPreview(compositor, workers, () => host.cursorImages?.() ?? []) : null;
   const draw: Draw = (target, w, h, sourceTime, frameRate, editTime, decodedSeekFrame = false) => {
     const project = host.project();
     const preview = host.preview();
@@ -45,7 +63,7 @@ export function bindDraw(host: DrawHost, options: CompositorOptions = {}): { dra
     const sources = host.sources();
     if (!sources.screen) return null;
     const chosen = host.chosenFrameRate();
-    return compositor.compose(surface, {
+    const request = {
       project,
       w: w ?? surface.canvas.width,
       h: h ?? surface.canvas.height,
@@ -56,7 +74,17 @@ export function bindDraw(host: DrawHost, options: CompositorOptions = {}): { dra
       playing: host.playing(),
       exporting,
       reframe: onPreview ? host.reframe ?? null : null,
-    }, sources);
+    };
+    if (!onPreview) return compositor.compose(surface, request, sources);
+    const presented = (result: FrameResult) => host.presented?.(result);
+    if (!split) {
+      const result = compositor.compose(surface, request, sources);
+      if (result) presented(result);
+      return result;
+    }
+    // Checked again when the workers are back: a seek that started meanwhile shows only its own frames.
+    const allowed = () => host.project() === project && !host.exporting() && (decodedSeekFrame || !host.seeking());
+    return split.draw(surface, request, sources, { allowed, presented });
   };
-  return { draw, compositor };
+  return { draw, compositor, settled: () => split?.settled() ?? Promise.resolve(), warm: () => split?.warm() ?? Promise.resolve() };
 }

@@ -11,8 +11,8 @@ export { wrapCaption, captionAt } from './caption';
 export { cameraBoxes, cameraShrinkFactor } from './camera';
 export type { PreviewBox } from './geometry';
 export {
-  CompositorPool, spawnCompositorWorker, defaultPoolSize,
-  type PngFrame, type PoolFrame, type PortablePicture, type PortableRequest, type PortableSources,
+  CompositorPool, spawnCompositorWorker, defaultPoolSize, previewPoolSize, presentBands,
+  type PngFrame, type PoolFrame, type PortablePicture, type PortableRequest, type PortableSources, type SplitBand,
 } from './compositor-pool';
 export {
   videoFrame, imagePicture, offscreenScratch,

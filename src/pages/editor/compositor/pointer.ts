@@ -23,9 +23,11 @@ export class PointerLayer {
 
   constructor(private readonly scratch: ScratchFactory) {}
 
+  /** `rows`: the frame rows the surface holds; stamps that miss them are left out. */
   paint(
     surface: Surface2D, project: LoadedProject, w: number, h: number, g: ScreenGeometry,
     times: readonly number[], zooms: readonly ZoomTransform[], sourceTime: number, pictures: CursorPictures | null | undefined,
+    rows: { top: number; bottom: number } = { top: 0, bottom: h },
   ): void {
     const style = project.style;
     if (!this.layer) this.layer = makeScratch(this.scratch, w, h);
@@ -33,15 +35,9 @@ export class PointerLayer {
       fitScratch(this.layer, w, h);
       this.dirty = null;
     }
-    const ctx = this.layer.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (this.dirty) ctx.clearRect(this.dirty.x0, this.dirty.y0, this.dirty.x1 - this.dirty.x0, this.dirty.y1 - this.dirty.y0);
-    this.dirty = null;
-    ctx.globalCompositeOperation = 'lighter';
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
     const size = (w / 1280) * (typeof style.cursorSize === 'number' ? style.cursorSize : 1.5);
     const kind = String(style.cursorShape);
+    const stamps: Array<{ x: number; y: number; shape: CursorShape | null; rect: Rect }> = [];
     let box: Rect | null = null;
     for (let i = 0; i < times.length; i++) {
       const tau = times[i];
@@ -50,22 +46,35 @@ export class PointerLayer {
       const p = recordedToFrame(g, zoomWindow(g, zooms[i]), at.x, at.y);
       if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) continue;
       const shape = cursorShapeAt(project.cursor, tau);
-      const stamp = stampRect(kind, shape, pictures, p.x, p.y, size);
+      const rect = stampRect(kind, shape, pictures, p.x, p.y, size);
+      // In a band of a frame, a stamp that misses the band's rows changes none of its pixels.
+      if (rect.y0 >= rows.bottom || rect.y1 <= rows.top) continue;
+      stamps.push({ x: p.x, y: p.y, shape, rect });
+      box = grow(box, rect.x0, rect.y0, rect.x1, rect.y1);
+    }
+    if (!box && !this.dirty) return;
+    const ctx = this.layer.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (this.dirty) ctx.clearRect(this.dirty.x0, this.dirty.y0, this.dirty.x1 - this.dirty.x0, this.dirty.y1 - this.dirty.y0);
+    this.dirty = null;
+    if (!box) return;
+    ctx.globalCompositeOperation = 'lighter';
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    for (const { x, y, shape, rect } of stamps) {
       // Additive drawing with a shadow composites through a layer as large as the clip, so the clip is
       // kept to what the stamp paints.
       ctx.save();
       ctx.beginPath();
-      ctx.rect(stamp.x0, stamp.y0, stamp.x1 - stamp.x0, stamp.y1 - stamp.y0);
+      ctx.rect(rect.x0, rect.y0, rect.x1 - rect.x0, rect.y1 - rect.y0);
       ctx.clip();
       ctx.globalAlpha = 1 / times.length;
-      ctx.setTransform(size, 0, 0, size, p.x, p.y);
+      ctx.setTransform(size, 0, 0, size, x, y);
       drawCursor(ctx, kind, shape, pictures);
       ctx.restore();
-      box = grow(box, stamp.x0, stamp.y0, stamp.x1, stamp.y1);
     }
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = 'source-over';
-    if (!box) return;
     const x0 = Math.max(0, Math.floor(box.x0));
     const y0 = Math.max(0, Math.floor(box.y0));
     const x1 = Math.min(w, Math.ceil(box.x1));

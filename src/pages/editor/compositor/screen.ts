@@ -2,7 +2,7 @@
 // sample: the blur renders the zoom's movement, not movement inside the recording.
 import type { ZoomTransform } from '../../../model';
 import { sameZoom, zoomWindow, type ScreenGeometry } from './geometry';
-import { fitScratch, makeScratch, type Picture, type Scratch, type ScratchFactory, type Surface2D } from './sources';
+import { fitScratch, makeScratch, type Picture, type RgbPart, type Scratch, type ScratchFactory, type Surface2D } from './sources';
 
 /** A video element or a VideoFrame: Chromium samples these bilinearly whatever the smoothing quality. */
 export function isVideoPicture(image: CanvasImageSource): boolean {
@@ -25,15 +25,21 @@ export class ScreenLayer {
 
   constructor(private readonly scratch: ScratchFactory) {}
 
-  paint(surface: Surface2D, screen: Picture, g: ScreenGeometry, reference: ZoomTransform, zooms: readonly ZoomTransform[]): number {
+  /** `rgb`, when given, is drawn in place of the screen's video frame (a band's rows of it, already RGB). */
+  paint(
+    surface: Surface2D, screen: Picture, g: ScreenGeometry, reference: ZoomTransform, zooms: readonly ZoomTransform[],
+    rgb: RgbPart | null = null,
+  ): number {
+    const quality = surface.imageSmoothingQuality;
     if (zooms.every((z) => sameZoom(z, reference))) {
-      blit(surface, screen.image, g, reference);
+      if (rgb) surface.imageSmoothingQuality = 'low';
+      blit(surface, rgb ?? whole(screen.image), g, reference);
+      surface.imageSmoothingQuality = quality;
       return 1;
     }
-    let image = screen.image;
-    const quality = surface.imageSmoothingQuality;
-    if (isVideoPicture(image)) {
-      image = this.rgbCopy(screen);
+    let part = whole(screen.image);
+    if (rgb || isVideoPicture(screen.image)) {
+      part = rgb ?? whole(this.rgbCopy(screen));
       surface.imageSmoothingQuality = 'low';
     }
     const alpha = surface.globalAlpha;
@@ -44,7 +50,7 @@ export class ScreenLayer {
       while (j < zooms.length && sameZoom(zooms[j], zooms[i])) j++;
       const m = j - i;
       surface.globalAlpha = (alpha * m) / (drawn + m);
-      blit(surface, image, g, zooms[i]);
+      blit(surface, part, g, zooms[i]);
       drawn += m;
       draws++;
       i = j;
@@ -67,7 +73,54 @@ export class ScreenLayer {
   }
 }
 
-function blit(surface: Surface2D, image: CanvasImageSource, g: ScreenGeometry, zoom: ZoomTransform): void {
+/** Draws of the screen for these shutter zooms: one per run of equal neighbours, one when all are the reference. */
+export function screenDraws(reference: ZoomTransform, zooms: readonly ZoomTransform[]): number {
+  if (zooms.every((z) => sameZoom(z, reference))) return 1;
+  let draws = 0;
+  for (let i = 0; i < zooms.length; i++) if (i === 0 || !sameZoom(zooms[i], zooms[i - 1])) draws++;
+  return draws;
+}
+
+/** A rectangle of whole source pixels. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The part of the recorded frame that the screen draws read for the frame's rows top..bottom: each zoom
+ * window's rows that land there, with two pixels more for the bilinear taps, on even coordinates (4:2:0
+ * chroma). Null when the screen does not reach those rows.
+ */
+export function screenSourceRect(g: ScreenGeometry, zooms: readonly ZoomTransform[], top: number, bottom: number): PixelRect | null {
+  const r0 = Math.max(top, g.y);
+  const r1 = Math.min(bottom, g.y + g.dh);
+  if (!(r1 > r0) || !(g.dh > 0)) return null;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const zoom of zooms) {
+    const win = zoomWindow(g, zoom);
+    x0 = Math.min(x0, win.left);
+    x1 = Math.max(x1, win.left + win.vw);
+    y0 = Math.min(y0, win.top + ((r0 - g.y) / g.dh) * win.vh);
+    y1 = Math.max(y1, win.top + ((r1 - g.y) / g.dh) * win.vh);
+  }
+  const even = (v: number, up: boolean): number => 2 * (up ? Math.ceil(v / 2) : Math.floor(v / 2));
+  const left = Math.max(0, even(x0 - 2, false));
+  const right = Math.min(g.vw, even(x1 + 2, true));
+  const upper = Math.max(0, even(y0 - 2, false));
+  const lower = Math.min(g.vh, even(y1 + 2, true));
+  if (!(right > left && lower > upper)) return null;
+  return { x: left, y: upper, width: right - left, height: lower - upper };
+}
+
+const whole = (image: CanvasImageSource): RgbPart => ({ image, x: 0, y: 0 });
+
+function blit(surface: Surface2D, part: RgbPart, g: ScreenGeometry, zoom: ZoomTransform): void {
   const win = zoomWindow(g, zoom);
-  surface.drawImage(image, win.left, win.top, win.vw, win.vh, g.x, g.y, g.dw, g.dh);
+  surface.drawImage(part.image, win.left - part.x, win.top - part.y, win.vw, win.vh, g.x, g.y, g.dw, g.dh);
 }

@@ -12,6 +12,16 @@ export interface Picture {
   height: number;
 }
 
+/**
+ * Pixels of a decoded video frame already in RGB: `image` holds the recorded frame's pixels from (x, y) on,
+ * at least all that the draws read. It is sampled as the video would be.
+ */
+export interface RgbPart {
+  image: CanvasImageSource;
+  x: number;
+  y: number;
+}
+
 /** A decoded video frame of a player together with the media URL it plays. */
 export interface MediaFrame extends Picture {
   url: string;
@@ -44,7 +54,11 @@ export interface PreviewGuides {
  */
 export interface FrameSources {
   screen: Picture | null;
+  /** Part of the screen frame already turned into RGB, drawn in place of the video frame (a band's rows). */
+  screenRgb?: RgbPart | null;
   camera?: MediaFrame | null;
+  /** The camera's picture already drawn into its box (mirrored, cropped, scaled), holding the frame's pixels from (x, y) on. */
+  cameraDrawn?: RgbPart | null;
   mask?: MaskFrame | null;
   background?: Picture | null;
   cursorPictures?: CursorPictures | null;

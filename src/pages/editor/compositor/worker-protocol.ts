@@ -1,5 +1,6 @@
 // What the page and a compositor worker say to each other. Pictures travel as ImageBitmaps or VideoFrames
 // (transferred, or cloned when several workers draw parts of one frame); the worker closes what it gets.
+// A band of a split frame gets the screen as the RGBA rows it reads instead.
 import type { FrameBand, FrameRequest, FrameResult } from './compositor';
 import type { MaskFrame, MediaFrame, Picture } from './sources';
 
@@ -9,9 +10,23 @@ export type PortablePicture = Picture & { image: ImageBitmap | VideoFrame };
 /** A frame request without the preview-only parts (a worker draws export frames). */
 export type PortableRequest = Omit<FrameRequest, 'reframe' | 'preview' | 'playing' | 'band'> & { band?: FrameBand | null };
 
+/** RGBA pixels of a decoded video frame: the rectangle at (x, y) of a frame of frameWidth × frameHeight. */
+export interface RgbPixels {
+  data: Uint8ClampedArray<ArrayBuffer>;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  frameWidth: number;
+  frameHeight: number;
+}
+
 /** The decoded pictures of one frame; overlays and guides are page code and stay on the page. */
 export interface PortableSources {
   screen: PortablePicture | null;
+  /** in place of `screen`: the part of it one band reads, already RGBA */
+  screenPixels?: RgbPixels | null;
+
   camera?: (MediaFrame & PortablePicture) | null;
   mask?: (MaskFrame & PortablePicture) | null;
   background?: PortablePicture | null;
@@ -19,7 +34,9 @@ export interface PortableSources {
 
 export type ToWorker =
   | { kind: 'frame'; id: number; request: PortableRequest; sources: PortableSources; /** answer PNG bytes, not a bitmap */ png?: boolean }
-  | { kind: 'cursors'; pictures: Array<[string, ImageBitmap]> };
+  | { kind: 'cursors'; pictures: Array<[string, ImageBitmap]> }
+  /** answered with a pong once the worker runs */
+  | { kind: 'ping'; id: number };
 
 export type FromWorker =
   | {
@@ -27,7 +44,15 @@ export type FromWorker =
     /** ms spent drawing */
     ms: number;
   }
-  | { kind: 'failed'; id: number; message: string };
+  | { kind: 'failed'; id: number; message: string }
+  | { kind: 'pong'; id: number };
+
+/** What a frame's message hands over: its pictures and the buffer of its screen rows. */
+export function transferOf(sources: PortableSources): Transferable[] {
+  const out: Transferable[] = picturesOf(sources);
+  if (sources.screenPixels) out.push(sources.screenPixels.data.buffer);
+  return out;
+}
 
 /** Every picture of a frame, for the transfer list and for closing. */
 export function picturesOf(sources: PortableSources): Array<ImageBitmap | VideoFrame> {

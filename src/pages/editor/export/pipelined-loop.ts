@@ -1,21 +1,25 @@
-// The frame loop with several frames under way: frames are sought on several lanes of players, drawn and
-// PNG-encoded by the compositor workers (the same compositor as the preview), and handed to the service
-// strictly in order, one hand-over at a time. Frame i + window is started only once the service has accepted
-// frame i, so the service still sets the pace and at most `window` frames are held however long the export.
+// The frame loop with several frames under way: frames are decoded in order from the media (or, where that
+// cannot be done, sought on several lanes of players: frame-supply.ts), drawn and PNG-encoded by the
+// compositor workers (the same compositor as the preview), and handed to the service strictly in order, one
+// hand-over at a time. Frame i + window is started only once the service has accepted frame i, so the
+// service still sets the pace and at most `window` frames are held however long the export.
 import { exportFrameTime, exportTexts as T } from '../../../bridge/export';
 import { sourceAt, type LoadedProject } from '../../../model';
 import { studio } from '../../shared/bridge-client';
-import { CompositorPool, imagePicture, spawnCompositorWorker, type PngFrame, type PortableSources } from '../compositor';
+import { imagePicture, type PngFrame, type PortableSources } from '../compositor';
 import { state } from '../state/editor-state';
 import { backgroundImage } from '../state/players';
 import type { FrameLoopHooks, FrameLoopJob, FrameTiming } from './frame-loop';
-import { SeekLanes } from './seek-lanes';
+import { FrameSupply } from './frame-supply';
+import { PoolRelay } from './pool-relay';
 
 export interface PipelineShape {
   workers: number;
   lanes: number;
   /** frames under way beyond the one being handed over */
   window: number;
+  /** decode the media in order where it can be (default), else seek every frame */
+  inOrder?: boolean;
 }
 
 /** Workers: one per core but the page's; lanes: enough seeks at once to keep them fed. */
@@ -44,8 +48,8 @@ export async function exportFramesPipelined(
 ): Promise<FrameTiming> {
   const { project, width, height, fps, count, total } = job;
   const timing: FrameTiming = { frames: 0, seek: 0, draw: 0, encode: 0, handOver: 0, waited: 0, workers: shape.workers, lanes: 0 };
-  const pool = new CompositorPool(spawnCompositorWorker, shape.workers);
-  let lanes: SeekLanes | null = null;
+  const pool = new PoolRelay(shape.workers);
+  let supply: FrameSupply | null = null;
   let background: ImageBitmap | null = null;
   const started = new Map<number, Promise<PngFrame | null>>();
   try {
@@ -57,14 +61,18 @@ export async function exportFramesPipelined(
     pool.setCursorPictures(cursors);
     const backdrop = project.backgroundImage ? imagePicture(backgroundImage) : null;
     background = backdrop ? await bitmapOf(backdrop.image) : null;
-    lanes = await SeekLanes.open(project, shape.lanes);
-    timing.lanes = lanes.size;
-    const seekLanes = lanes;
+    supply = await FrameSupply.open(project, shape.lanes, shape.inOrder !== false);
+    const frames = supply;
 
+    // A run is a stretch of frames moving forward through one clip.
+    let previous: { clip: number; s: number } | null = null;
     const start = (i: number): Promise<PngFrame | null> => {
       const t = exportFrameTime(i, fps);
-      const s = sourceAt(project.clips, t).time;
-      const frame = seekLanes.position(i, s).then(async ({ sources, ms }) => {
+      const at = sourceAt(project.clips, t);
+      const s = at.time;
+      const runStart = !previous || previous.clip !== at.index || s < previous.s;
+      previous = { clip: at.index, s };
+      const frame = frames.position(i, s, runStart).then(async ({ sources, ms }) => {
         timing.seek += ms;
         let copy: ImageBitmap | null = null;
         try {
@@ -86,10 +94,10 @@ export async function exportFramesPipelined(
     // Two hand-overs overlap: the next frame crosses the bridge while the encoder still reads the one before;
     // the service writes them in the order they arrive, and the encoder's input holds at most one frame
     // beyond what it has read.
-    let previous: Promise<unknown> | null = null;
+    let sending: Promise<unknown> | null = null;
     const accepted = async (i: number) => {
       const at = performance.now();
-      await previous;
+      await sending;
       timing.handOver += performance.now() - at;
       timing.frames++;
       hooks.progress(i, count, exportFrameTime(i, fps), total);
@@ -106,16 +114,17 @@ export async function exportFramesPipelined(
       timing.waited! += performance.now() - waitFrom;
       timing.draw += frame.ms;
       if (hooks.cancelled()) throw new Error(T.cancelled);
-      const sending = studio.exportFrame(frame.png);
-      sending.catch(() => {});
-      if (previous) await accepted(i - 1);
-      previous = sending;
+      const handing = studio.exportFrame(frame.png);
+      handing.catch(() => {});
+      if (sending) await accepted(i - 1);
+      sending = handing;
     }
-    if (previous) await accepted(count - 1);
+    if (sending) await accepted(count - 1);
     return timing;
   } finally {
+    if (supply) Object.assign(timing, { lanes: supply.laneSize, inOrder: supply.inOrderFrames, fellBack: supply.fellBack });
     pool.close();
-    lanes?.close();
+    supply?.close();
     started.clear();
     background?.close();
   }

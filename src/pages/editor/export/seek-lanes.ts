@@ -33,7 +33,41 @@ function copyOf(el: HTMLVideoElement, host: ParentNode): Promise<HTMLVideoElemen
   });
 }
 
-/** A picture of a player's decoded frame that outlives the player's next seek; null when it has none. */
+/** The player's next presented frame, or `ms`, whichever comes first. */
+export function presented(player: HTMLVideoElement, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    player.requestVideoFrameCallback(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** The timestamp of the frame a player shows, or null. */
+function shownTimestamp(video: HTMLVideoElement | null): number | null {
+  const frame = video ? snapshot(video) : null;
+  const timestamp = frame?.timestamp ?? null;
+  frame?.close();
+  return timestamp;
+}
+
+/**
+ * A picture of a player's decoded frame that outlives the player's next seek; null when it has none. A busy
+ * player can finish its seek a moment before it presents the new frame and still show the one from `before`
+ * the seek: such a picture is taken again after the next presented frame (a lane steps several output
+ * frames on, so the same frame twice is rare; a slowed clip pays a short wait).
+ */
+async function current(video: HTMLVideoElement, before: number | null): Promise<VideoFrame | null> {
+  let frame = snapshot(video);
+  if (frame && before !== null && frame.timestamp === before) {
+    frame.close();
+    await presented(video, 100);
+    frame = snapshot(video);
+  }
+  return frame;
+}
+
 function snapshot(video: HTMLVideoElement): VideoFrame | null {
   if (video.readyState < 2 || video.seeking || !video.videoWidth || !video.videoHeight) return null;
   try {
@@ -92,12 +126,13 @@ export class SeekLanes {
     const lane = this.lanes[i % this.lanes.length];
     const run = lane.busy.catch(() => {}).then(async () => {
       const began = performance.now();
+      const before = [lane.screen, lane.camera, lane.mask].map(shownTimestamp);
       const list: Promise<void>[] = [seekExact(lane.screen, source)];
       if (lane.camera) list.push(seekExact(lane.camera, source + mediaShift(players.camera)));
       if (lane.mask) list.push(seekExact(lane.mask, source + mediaShift(players.mask)));
       await Promise.all(list);
-      const ms = performance.now() - began;
-      return { sources: picturesOf(lane), ms };
+      const sources = await picturesOf(lane, before);
+      return { sources, ms: performance.now() - began };
     });
     lane.busy = run;
     return run;
@@ -109,10 +144,10 @@ export class SeekLanes {
   }
 }
 
-function picturesOf(lane: Lane): PortableSources {
-  const screen = snapshot(lane.screen);
-  const camera = lane.camera ? snapshot(lane.camera) : null;
-  const mask = lane.mask ? snapshot(lane.mask) : null;
+async function picturesOf(lane: Lane, before: Array<number | null>): Promise<PortableSources> {
+  const [screen, camera, mask] = await Promise.all([
+    current(lane.screen, before[0]), lane.camera ? current(lane.camera, before[1]) : null, lane.mask ? current(lane.mask, before[2]) : null,
+  ]);
   return {
     screen: screen ? { image: screen, width: lane.screen.videoWidth, height: lane.screen.videoHeight } : null,
     camera: camera && lane.camera

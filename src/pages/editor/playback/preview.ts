@@ -1,6 +1,10 @@
 // The preview surface and the editor's `draw`, bound to the editor state. Everything that draws the preview
-// goes through `draw` here.
-import { bindDraw, imagePicture, sizePreviewSurface, videoFrame, type FrameSources, type Surface2D } from '../compositor';
+// goes through `draw` here. Frames with a moving zoom under motion blur are drawn by compositor workers, one
+// band of rows each, and shown when they are back (the latest request wins).
+import {
+  bindDraw, CompositorPool, imagePicture, previewPoolSize, sizePreviewSurface, spawnCompositorWorker, videoFrame,
+  type FrameSources, type Surface2D,
+} from '../compositor';
 import { state } from '../state/editor-state';
 import { ratio } from '../state/format';
 import { backgroundImage, openedUrl, players } from '../state/players';
@@ -35,17 +39,32 @@ const bound = bindDraw({
   exporting: () => state.exporting,
   seeking,
   sources,
-});
-
-/** Draws a frame (defaults: the preview, the screen's position, the playhead) and keeps its screen box. */
-export const draw: typeof bound.draw = (...args) => {
-  const result = bound.draw(...args);
-  if (result && (!args[0] || args[0] === ctx)) {
+  workers: previewWorkers,
+  cursorImages: () => state.cursorImages,
+  presented: (result) => {
     state.previewBox = result.box;
     if (canvas && !canvas.dataset.drawn) canvas.dataset.drawn = 'true';
+  },
+});
+
+/** The workers that draw bands of preview frames (`previewPoolSize`); none where workers cannot draw video frames. */
+function previewWorkers(): CompositorPool | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof VideoFrame === 'undefined') return null;
+  try {
+    return new CompositorPool(spawnCompositorWorker, previewPoolSize());
+  } catch {
+    return null;
   }
-  return result;
-};
+}
+
+/**
+ * Draws a frame (defaults: the preview, the screen's position, the playhead); the preview keeps its screen
+ * box in `state.previewBox` once the frame is shown.
+ */
+export const draw: typeof bound.draw = (...args) => bound.draw(...args);
+
+/** Resolves when the preview frames asked for so far are shown (or dropped for a newer one). */
+export const previewSettled = (): Promise<void> => bound.settled();
 
 export const compositor = bound.compositor;
 

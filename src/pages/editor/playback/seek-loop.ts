@@ -6,7 +6,7 @@ import { messageOf, toast } from '../state/notices';
 import { players } from '../state/players';
 import { editorTexts as T } from '../state/texts';
 import { activeMedia, hasMusic, mediaShift } from './media';
-import { frameRate, draw } from './preview';
+import { frameRate, draw, previewSettled } from './preview';
 import { playback } from './seek-state';
 import { seekExact } from './seek-exact';
 import { pause } from './play';
@@ -16,6 +16,13 @@ import { updateTransport } from './transport';
 export const seekWaiters: Array<(sequenceTime: number) => Promise<unknown>> = [];
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Waits for the preview frames asked for so far to be shown, or `ms` at most. */
+function shownWithin(ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => { timer = setTimeout(resolve, ms); });
+  return Promise.race([previewSettled(), late]).finally(() => clearTimeout(timer));
+}
 
 /** Requests the playhead `t`; resolves when the loop that presents it has finished. */
 export function seek(t: number): Promise<void> {
@@ -57,6 +64,9 @@ async function run(): Promise<void> {
       const music = players.music;
       if (hasMusic() && Number.isFinite(music.duration) && music.duration > 0) music.currentTime = destination % music.duration;
       draw(undefined, undefined, undefined, time, frameRate.chosen ?? 30, destination, true);
+      // Workers may still be drawing this frame: it is on the preview before the loop goes on (a second at
+      // most, should they stall).
+      await shownWithin(1000);
       dispatchEvent(new CustomEvent('kestrano-seek-frame', { detail: { time: destination, source: time } }));
       if (playback.seekPending !== null) await nextFrame();
     }
