@@ -18,7 +18,7 @@ afterAll(async () => {
 const evaluate = <T>(fn: string, arg: unknown): Promise<T> => tp.page.evaluate(([f, a]) => (window as any).kt[f as string](a), [fn, arg] as const) as Promise<T>;
 
 interface Diff { max: number; count: number }
-interface Matches { pageDraws: number; wholeDraws: number; splitDraws: number; whole: Diff; split: Diff; png: Diff }
+interface Matches { pageDraws: number; wholeDraws: number; splitDraws: number; whole: Diff; split: Diff; png: Diff; replaced: Diff }
 
 describe('frames drawn in workers', () => {
   // A blur effect across band cuts needs the rows around its band painted first.
@@ -28,11 +28,14 @@ describe('frames drawn in workers', () => {
     ['the generated screen, zoom at rest', { motionBlur: 1, t: 3 }],
     ['the generated screen with a blur over band cuts', { motionBlur: 1, t: 1.2, effects: [blur, blur] }],
     ['a decoded video frame, motion blur moving', { motionBlur: 1, t: 1.2, video: true }],
-  ])('%s: the same pixels as the page, whole and as PNG; split into bands within two levels', async (_name, o) => {
+    // Long enough for each worker to keep it between frames rather than be sent it every time.
+    ['a cursor track of 20 minutes', { motionBlur: 1, t: 1.2, cursorSamples: 24000 }],
+  ])('%s: the same pixels as the page, whole and as PNG, also with the cursor track replaced; split into bands within two levels', async (_name, o) => {
     const out = await evaluate<Matches>('poolMatches', { frames: 1, start: 1, workers: 3, ...o, video: 'video' in o ? video : undefined });
     expect([out.wholeDraws, out.splitDraws]).toEqual([out.pageDraws, out.pageDraws]);
     expect(out.whole).toMatchObject({ max: 0, count: 0 });
     expect(out.png).toMatchObject({ max: 0, count: 0 });
+    expect(out.replaced).toMatchObject({ max: 0, count: 0 });
     // A band's canvas holds only its rows, so a draw reaching past them is cut to fit it first: a level or
     // two in a few hundred channels of the screen.
     expect(out.split.max).toBeLessThanOrEqual(2);

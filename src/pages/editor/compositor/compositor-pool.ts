@@ -120,6 +120,40 @@ interface Slot {
   job: Job | null;
   /** the worker failed (it would never answer again) */
   broken: boolean;
+  /** the cursor track the worker keeps (see `withTrack`) */
+  track: number;
+}
+
+// A cursor track is replaced, never edited in place, so its identity stands for its samples.
+const trackIds = new WeakMap<object, number>();
+let trackCount = 0;
+function trackId(track: object): number {
+  let id = trackIds.get(track);
+  if (id === undefined) {
+    id = ++trackCount;
+    trackIds.set(track, id);
+  }
+  return id;
+}
+
+/** Below this many samples a track costs nothing worth keeping to send along with every frame. */
+const keptTrackSamples = 256;
+
+/**
+ * The message as this worker gets it: an hour's cursor track is several megabytes to copy into a worker
+ * for every frame (and every band), so each worker keeps the last one it was sent and later frames with
+ * the same track leave it out.
+ */
+function withTrack(slot: Slot, message: Extract<ToWorker, { kind: 'frame' }>): Extract<ToWorker, { kind: 'frame' }> {
+  const { project } = message.request;
+  const track = project.cursor;
+  if (!track || track.length < keptTrackSamples) return message;
+  const id = trackId(track);
+  if (slot.track !== id) {
+    slot.track = id;
+    return { ...message, track: id };
+  }
+  return { ...message, track: id, trackLeftOut: true, request: { ...message.request, project: { ...project, cursor: [] } } };
 }
 
 export class CompositorPool {
@@ -131,7 +165,7 @@ export class CompositorPool {
 
   constructor(spawn: () => Worker, size = defaultPoolSize()) {
     this.slots = Array.from({ length: Math.max(1, Math.floor(size)) }, () => {
-      const slot: Slot = { worker: spawn(), job: null, broken: false };
+      const slot: Slot = { worker: spawn(), job: null, broken: false, track: 0 };
       slot.worker.onmessage = (event: MessageEvent<FromWorker>) => {
         const reply = event.data;
         if (reply.kind === 'pong') this.pongs.get(reply.id)?.();
@@ -290,7 +324,7 @@ export class CompositorPool {
         continue;
       }
       slot.job = job;
-      slot.worker.postMessage(job.message, job.transfer);
+      slot.worker.postMessage(withTrack(slot, job.message), job.transfer);
     }
   }
 

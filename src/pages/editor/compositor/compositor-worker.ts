@@ -28,9 +28,9 @@ scope.onmessage = (event) => {
     scope.postMessage({ kind: 'pong', id: message.id });
     return;
   }
-  const { id, request, sources } = message;
+  const { id, sources } = message;
   const began = performance.now();
-  void draw(request, sources, message.png === true).then(
+  void Promise.resolve().then(() => draw(withKeptTrack(message), sources, message.png === true)).then(
     ({ bitmap, png, result }) => {
       const transfer: Transferable[] = bitmap ? [bitmap] : png ? [png.buffer] : [];
       scope.postMessage({ kind: 'frame', id, bitmap, png, result, ms: performance.now() - began }, transfer);
@@ -38,6 +38,23 @@ scope.onmessage = (event) => {
     (e: unknown) => scope.postMessage({ kind: 'failed', id, message: e instanceof Error ? e.message : String(e) }),
   );
 };
+
+let kept: { id: number; track: NonNullable<PortableRequest['project']['cursor']> } | null = null;
+
+/** The request with its cursor track: the one it carries (then kept) or the one kept under its number. */
+function withKeptTrack(message: Extract<ToWorker, { kind: 'frame' }>): PortableRequest {
+  const { request, track } = message;
+  if (track === undefined) return request;
+  if (!message.trackLeftOut) {
+    kept = { id: track, track: request.project.cursor };
+    return request;
+  }
+  if (kept?.id !== track) {
+    for (const picture of picturesOf(message.sources)) picture.close();
+    throw new Error('cursor track missing');
+  }
+  return { ...request, project: { ...request.project, cursor: kept.track } };
+}
 
 async function draw(request: PortableRequest, sources: PortableSources, png: boolean) {
   try {

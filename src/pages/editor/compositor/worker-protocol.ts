@@ -33,7 +33,12 @@ export interface PortableSources {
 }
 
 export type ToWorker =
-  | { kind: 'frame'; id: number; request: PortableRequest; sources: PortableSources; /** answer PNG bytes, not a bitmap */ png?: boolean }
+  | {
+    kind: 'frame'; id: number; request: PortableRequest; sources: PortableSources; /** answer PNG bytes, not a bitmap */ png?: boolean;
+    /** the project's cursor track by number, which the worker keeps; with `trackLeftOut` the project does not carry it */
+    track?: number;
+    trackLeftOut?: boolean;
+  }
   | { kind: 'cursors'; pictures: Array<[string, ImageBitmap]> }
   /** answered with a pong once the worker runs */
   | { kind: 'ping'; id: number };
