@@ -18,7 +18,7 @@ afterAll(async () => {
 
 const evaluate = <T>(fn: string, arg: unknown): Promise<T> => tp.page.evaluate(([f, a]) => (window as any).kt[f as string](a), [fn, arg] as const) as Promise<T>;
 
-interface Matches { pageDraws: number; splitDraws: number; workers: number; box: boolean; max: number; count: number; psnr: number }
+interface Matches { pageDraws: number; splitDraws: number; workers: number; box: boolean; max: number; count: number; psnr: number; yuvBands: number }
 
 describe('a motion-blur preview frame split over workers', () => {
   // Blur regions whose kernels reach across band cuts (two of them: the second reads the first's result).
@@ -34,6 +34,8 @@ describe('a motion-blur preview frame split over workers', () => {
     expect(out.pageDraws).toBe(17);
     expect(out.splitDraws).toBe(17);
     expect(out.box).toBe(true);
+    // The decoded frame is I420: the bands got their rows as planes and converted them themselves.
+    expect(out.yuvBands).toBeGreaterThan(0);
     // Measured: up to four levels in a few hundred of the 6 million channels (a band samples its own
     // rows of the screen, placed a hair differently from the whole frame's copy), about 92 dB.
     expect(out.max).toBeLessThanOrEqual(4);

@@ -3,8 +3,11 @@
 // full-size resample on the CPU. So the export keeps several frames in flight, one per worker, and can have
 // the workers encode them too; the preview splits one frame into bands of rows drawn by all workers at once
 // (`drawBands`, see split-preview.ts). A band is drawn on a canvas of its own rows only, and from the rows of
-// a decoded screen frame that it reads, converted to RGBA on the page (one `copyTo` a frame): converting the
-// whole frame in every worker is what made split frames slow, as those conversions contend.
+// a decoded screen frame that it reads: an I420 frame's rows go to its worker as planes (one plain copy a
+// band), which the worker converts to RGBA itself (yuv-rows.ts); any other frame is converted to RGBA on the
+// page (one `copyTo` a frame) and each band gets its rows of that. Converting the whole frame in every
+// worker is what made split frames slow, as those conversions contend; converting every band's rows on the
+// page made the page the bottleneck.
 //
 //   const pool = new CompositorPool(spawnCompositorWorker);            // size: cores - 1, at most 8
 //   pool.setCursorPictures([[shape.image, await createImageBitmap(img)], ...]);   // once, before the frames
@@ -31,7 +34,9 @@ import { screenSourceRect, type PixelRect } from './screen';
 import type { Surface2D } from './sources';
 import {
   picturesOf, transferOf, type FromWorker, type PortablePicture, type PortableRequest, type PortableSources, type RgbPixels, type ToWorker,
+  type YuvPixels,
 } from './worker-protocol';
+import { yuvMatrixOf, type YuvMatrix } from './yuv-rows';
 
 export type { PortablePicture, PortableRequest, PortableSources } from './worker-protocol';
 
@@ -219,9 +224,9 @@ export class CompositorPool {
    * Composes one frame with every worker drawing a band of rows, and puts it on `surface`. The pictures
    * are shared with the workers; the caller keeps them (and closes them when this completes).
    *
-   * Each worker draws on a canvas of its band's size and turns only the source rows its band reads into
-   * RGB; a blur effect reads rows around its band, so bands are drawn that much taller and only their own
-   * rows are copied back.
+   * Each worker draws on a canvas of its band's size from only the source rows its band reads; a blur
+   * effect reads rows around its band, so bands are drawn that much taller and only their own rows are
+   * copied back.
    */
   async drawSplit(surface: Surface2D, request: PortableRequest, sources: PortableSources): Promise<FrameResult | null> {
     const replies = await this.drawBands(request, sources);
@@ -252,14 +257,17 @@ export class CompositorPool {
       const rows = { top: Math.max(0, band.top - reach), bottom: Math.min(request.h, band.bottom + reach) };
       return { band, rows, rect: screenSourceRect(shutter.g, shutter.zooms, rows.top, rows.bottom) };
     });
-    // One conversion of everything the bands read, then each band its own rows of it.
-    const all = await pixelsOf(screen, unionOf(plan.map((p) => p.rect)));
+    // An I420 frame: each band copies its own rows' planes and its worker converts them. Else one
+    // conversion of everything the bands read here, then each band its own rows of it.
+    const planar = planarOf(screen);
+    const all = planar ? null : await pixelsOf(screen, unionOf(plan.map((p) => p.rect)));
     let posted = 0;
     const replies = await Promise.allSettled(plan.map(async ({ band, rows, rect }) => {
       const withCamera = cameraSpan !== null && cameraSpan.top < rows.bottom && cameraSpan.bottom > rows.top;
       const pixels = all ? rowsOf(all, rect) : null;
-      const own = await ownCopies({ ...sources, screen: pixels ? null : sources.screen }, withCamera);
-      const handed: PortableSources = { ...own, screenPixels: pixels };
+      const yuv = planar ? await planesOf(planar, rect) : null;
+      const own = await ownCopies({ ...sources, screen: pixels || yuv ? null : sources.screen }, withCamera);
+      const handed: PortableSources = { ...own, screenPixels: pixels, screenYuv: yuv };
       const reply = this.run({ ...request, band: rows }, handed, transferOf(handed));
       if (++posted === plan.length) onPosted?.();
       return { reply: await reply, band, drawn: rows };
@@ -360,6 +368,52 @@ async function pixelsOf(picture: PortablePicture, rect: PixelRect): Promise<RgbP
     return null;
   }
   return { data, ...rect, frameWidth: picture.width, frameHeight: picture.height };
+}
+
+/** A screen frame whose rows can go to the workers as I420 planes (8-bit 4:2:0, a matrix converted there). */
+interface Planar {
+  frame: VideoFrame;
+  visible: DOMRectReadOnly;
+  matrix: YuvMatrix;
+  fullRange: boolean;
+  width: number;
+  height: number;
+}
+
+function planarOf(picture: PortablePicture): Planar | null {
+  const frame = typeof VideoFrame !== 'undefined' && picture.image instanceof VideoFrame ? picture.image : null;
+  const visible = frame?.visibleRect;
+  if (!frame || !visible || visible.width !== picture.width || visible.height !== picture.height) return null;
+  // The alpha plane of I420A is copied along and left unread.
+  if (frame.format !== 'I420' && frame.format !== 'I420A') return null;
+  // Every band's rectangle is then on whole chroma samples.
+  if (visible.x % 2 || visible.y % 2 || picture.width % 2 || picture.height % 2) return null;
+  const matrix = yuvMatrixOf(frame.colorSpace?.matrix);
+  if (!matrix) return null;
+  return { frame, visible, matrix, fullRange: frame.colorSpace?.fullRange === true, width: picture.width, height: picture.height };
+}
+
+/**
+ * A band's own rows of the frame as planes: one plain copy into a buffer of its own, no conversion.
+ * Null when the rectangle is not on whole chroma samples or the copy fails (the band then gets the frame).
+ */
+async function planesOf(planar: Planar, rect: PixelRect | null): Promise<YuvPixels | null> {
+  const r = rect ?? { x: 0, y: 0, width: Math.min(2, planar.width), height: Math.min(2, planar.height) };
+  if (r.x % 2 || r.y % 2 || r.width % 2 || r.height % 2 || !(r.width > 0 && r.height > 0)) return null;
+  const at = { x: planar.visible.x + r.x, y: planar.visible.y + r.y, width: r.width, height: r.height };
+  try {
+    const data = new Uint8Array(planar.frame.allocationSize({ rect: at }));
+    const layout = await planar.frame.copyTo(data, { rect: at });
+    const [y, u, v] = layout;
+    if (!y || !u || !v) return null;
+    const plane = ({ offset, stride }: PlaneLayout) => ({ offset, stride });
+    return {
+      data, planes: [plane(y), plane(u), plane(v)], matrix: planar.matrix, fullRange: planar.fullRange,
+      ...r, frameWidth: planar.width, frameHeight: planar.height,
+    };
+  } catch {
+    return null;
+  }
 }
 
 /** The smallest rectangle holding all of these (two pixels at the origin when there are none). */

@@ -2,7 +2,8 @@
 // OffscreenCanvas so several frames raster on several threads. Start it with `spawnCompositorWorker`.
 import { Compositor } from './compositor';
 import type { CursorPictures, FrameSources, Picture, RgbPart } from './sources';
-import { picturesOf, type FromWorker, type PortableRequest, type PortableSources, type RgbPixels, type ToWorker } from './worker-protocol';
+import { picturesOf, type FromWorker, type PortableRequest, type PortableSources, type RgbPixels, type ToWorker, type YuvPixels } from './worker-protocol';
+import { yuvToRgba } from './yuv-rows';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
@@ -99,11 +100,23 @@ class PixelCanvas {
 }
 
 const screenPixels = new PixelCanvas();
+// Kept between frames: the canvas copies what it is given.
+let rgba = new Uint8ClampedArray(0);
+
+/** A band's planes as RGBA rows. */
+function rgbOf(yuv: YuvPixels): RgbPixels {
+  const n = yuv.width * yuv.height * 4;
+  if (rgba.length < n) rgba = new Uint8ClampedArray(n);
+  const data = rgba.subarray(0, n);
+  yuvToRgba(yuv, data);
+  return { data, x: yuv.x, y: yuv.y, width: yuv.width, height: yuv.height, frameWidth: yuv.frameWidth, frameHeight: yuv.frameHeight };
+}
 
 /** The sources with the pixels handed over in place of the pictures they came from. */
 function withPixels(sources: PortableSources): FrameSources {
   const out: FrameSources = { ...sources, cursorPictures };
-  const screen = sources.screenPixels ? screenPixels.put(sources.screenPixels) : null;
+  const pixels = sources.screenPixels ?? (sources.screenYuv ? rgbOf(sources.screenYuv) : null);
+  const screen = pixels ? screenPixels.put(pixels) : null;
   if (screen) {
     out.screen = screen.picture;
     out.screenRgb = screen.rgb;

@@ -1,8 +1,10 @@
 // What the page and a compositor worker say to each other. Pictures travel as ImageBitmaps or VideoFrames
 // (transferred, or cloned when several workers draw parts of one frame); the worker closes what it gets.
-// A band of a split frame gets the screen as the RGBA rows it reads instead.
+// A band of a split frame gets the screen as the rows it reads instead: RGBA, or the frame's own I420
+// planes, which the worker converts.
 import type { FrameBand, FrameRequest, FrameResult } from './compositor';
 import type { MaskFrame, MediaFrame, Picture } from './sources';
+import type { YuvRows } from './yuv-rows';
 
 /** A picture that can cross into a worker. */
 export type PortablePicture = Picture & { image: ImageBitmap | VideoFrame };
@@ -21,11 +23,21 @@ export interface RgbPixels {
   frameHeight: number;
 }
 
+/** I420 planes of a decoded video frame: the rectangle at (x, y) of a frame of frameWidth × frameHeight. */
+export interface YuvPixels extends YuvRows {
+  x: number;
+  y: number;
+  frameWidth: number;
+  frameHeight: number;
+}
+
 /** The decoded pictures of one frame; overlays and guides are page code and stay on the page. */
 export interface PortableSources {
   screen: PortablePicture | null;
   /** in place of `screen`: the part of it one band reads, already RGBA */
   screenPixels?: RgbPixels | null;
+  /** in place of `screen`: the part of it one band reads, as the frame's planes */
+  screenYuv?: YuvPixels | null;
 
   camera?: (MediaFrame & PortablePicture) | null;
   mask?: (MaskFrame & PortablePicture) | null;
@@ -56,6 +68,7 @@ export type FromWorker =
 export function transferOf(sources: PortableSources): Transferable[] {
   const out: Transferable[] = picturesOf(sources);
   if (sources.screenPixels) out.push(sources.screenPixels.data.buffer);
+  if (sources.screenYuv) out.push(sources.screenYuv.data.buffer);
   return out;
 }
 
