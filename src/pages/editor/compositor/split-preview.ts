@@ -48,10 +48,23 @@ function workerKey(request: FrameRequest, sources: FrameSources): string {
   const background = sources.background?.image as { currentSrc?: string } | undefined;
   return JSON.stringify([
     request.w, request.h, request.sourceTime, request.editTime, request.frameRate, heldZooms(request),
-    screen?.width, screen?.height, image?.currentSrc, image?.currentTime, image?.timestamp, background?.currentSrc ?? null,
+    screen?.width, screen?.height, sourceId(screen?.image, image?.currentSrc), image?.currentTime, image?.timestamp,
+    sourceId(sources.background?.image, background?.currentSrc),
     p.style, p.zooms, p.screenEffects, p.clips, p.cursorMode, p.cursorRanges ?? null, p.backgroundImage ?? null,
     cursorIds.get(p.cursor) ?? cursorId(p.cursor), p.cursor?.length ?? 0,
   ]);
+}
+
+// A media URL can be a long data URL: a number per element and URL stands for it in the key.
+const sourceIds = new WeakMap<object, { src: string; id: number }>();
+let sourceCount = 0;
+function sourceId(element: unknown, src: string | undefined): number | null {
+  if (!element || typeof element !== 'object' || src === undefined) return null;
+  const known = sourceIds.get(element);
+  if (known && known.src === src) return known.id;
+  const id = ++sourceCount;
+  sourceIds.set(element, { src, id });
+  return id;
 }
 
 // A cursor track is replaced, never edited in place: its identity stands for its samples.
