@@ -40,7 +40,7 @@ try {
   await loadTestScripts(page);
   const frames = quick ? 8 : 20;
   const cases = [
-    ['zoom in motion, motion blur on (representative)', { start: 1.1, motionBlur: 1 }],
+    ['representative project on one thread, generated screen: zoom in motion, motion blur on', { start: 1.1, motionBlur: 1 }],
     ['zoom in motion, motion blur off', { start: 1.1, motionBlur: 0 }],
     ['zoom at rest, motion blur on', { start: 3, motionBlur: 1 }],
     ['zoom in motion, motion blur on, decoded video as the screen', { start: 1.1, motionBlur: 1, video }],
