@@ -32,6 +32,7 @@ import { effectsReach } from './effects';
 import { screenGeometry } from './geometry';
 import { screenSourceRect, type PixelRect } from './screen';
 import type { Surface2D } from './sources';
+import { trackId } from './track-id';
 import {
   picturesOf, transferOf, type FromWorker, type PortablePicture, type PortableRequest, type PortableSources, type RgbPixels, type ToWorker,
   type YuvPixels,
@@ -127,18 +128,6 @@ interface Slot {
   broken: boolean;
   /** the cursor track the worker keeps (see `withTrack`) */
   track: number;
-}
-
-// A cursor track is replaced, never edited in place, so its identity stands for its samples.
-const trackIds = new WeakMap<object, number>();
-let trackCount = 0;
-function trackId(track: object): number {
-  let id = trackIds.get(track);
-  if (id === undefined) {
-    id = ++trackCount;
-    trackIds.set(track, id);
-  }
-  return id;
 }
 
 /** Below this many samples a track costs nothing worth keeping to send along with every frame. */

@@ -10,6 +10,7 @@ import { presentBands, type CompositorPool, type SplitBand } from './compositor-
 import { drawCameraPicture } from './camera';
 import { previewBoxOf } from './geometry';
 import { makeScratch, offscreenScratch, type FrameSources, type Picture, type RgbPart, type Scratch, type Surface2D } from './sources';
+import { trackId } from './track-id';
 import type { PortablePicture, PortableRequest, PortableSources } from './worker-protocol';
 
 export interface SplitHooks {
@@ -51,7 +52,7 @@ function workerKey(request: FrameRequest, sources: FrameSources): string {
     screen?.width, screen?.height, sourceId(screen?.image, image?.currentSrc), image?.currentTime, image?.timestamp,
     sourceId(sources.background?.image, background?.currentSrc),
     p.style, p.zooms, p.screenEffects, p.clips, p.cursorMode, p.cursorRanges ?? null, p.backgroundImage ?? null,
-    cursorIds.get(p.cursor) ?? cursorId(p.cursor), p.cursor?.length ?? 0,
+    trackId(p.cursor), p.cursor?.length ?? 0,
   ]);
 }
 
@@ -64,16 +65,6 @@ function sourceId(element: unknown, src: string | undefined): number | null {
   if (known && known.src === src) return known.id;
   const id = ++sourceCount;
   sourceIds.set(element, { src, id });
-  return id;
-}
-
-// A cursor track is replaced, never edited in place: its identity stands for its samples.
-const cursorIds = new WeakMap<object, number>();
-let cursorCount = 0;
-function cursorId(track: unknown): number {
-  if (!track || typeof track !== 'object') return 0;
-  const id = ++cursorCount;
-  cursorIds.set(track, id);
   return id;
 }
 
