@@ -23,6 +23,7 @@ import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
 import { registerProjectOps } from './projects';
 import { renderSample } from './render/sample';
+import { registerSpeech } from './speech';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -135,6 +136,7 @@ async function main(): Promise<void> {
   // 10. All remaining bridge operations — hooks: registerLibrary(ctx), registerExport(ctx), registerCapture(ctx)…
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
+  registerSpeech(ctx, { capturing: () => controller.active });
 
   // 11. Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json.
   const shortcuts = await grabShortcuts({
