@@ -8,9 +8,9 @@ import { state } from '../state/editor-state';
 import { safe } from '../state/notices';
 import { render } from '../state/render';
 import { captionUi } from './caption-ui';
-import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, setOwnStyle, typeWording } from './edits';
+import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeCaption, setOwnStyle, typeWording } from './edits';
 import { exportSrt, generateCaptions, importSrt, watchCaptionProgress } from './generate';
-import { CAPTION_EDITOR, defaultAnchor, existingCaption } from './popup';
+import { adoptOpen, CAPTION_EDITOR, defaultAnchor, existingCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
 import './captions.css';
 
@@ -109,6 +109,7 @@ export function styleSection() {
 }
 
 function panel() {
+  adoptOpen(proposeCaption);
   const mode = captionUi.mode;
   const title = mode === 'generate' ? T.generateTitle : mode === 'style' ? T.styleTitle
     : existingCaption() >= 0 ? T.editTitle : T.addTitle;

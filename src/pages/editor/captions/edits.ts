@@ -15,28 +15,38 @@ import { captionEditorTexts as T } from './texts';
 
 const limit = (): number => state.media?.duration ?? 0;
 
+/**
+ * Fills the form for a new caption at sequence time `at`: 3 s, or the room up to the next caption or the clip's
+ * end. False (with the notice) when there is less than 0.05 s.
+ */
+export function proposeCaption(at: number): boolean {
+  const project = state.project!;
+  const { time, index } = sourceAt(project.clips, at);
+  let room = project.clips[index]!.end;
+  for (const c of project.captions) if (c.start > time && c.start < room) room = c.start;
+  const length = Math.min(3, room - time);
+  if (!(length >= 0.05)) {
+    toast(T.noRoom);
+    return false;
+  }
+  captionUi.text = '';
+  captionUi.start = String(time);
+  captionUi.duration = String(length);
+  return true;
+}
+
 /** A click at sequence time `at` on the caption track: opens the caption there, or proposes a new one. */
 export function addCaptionAt(at: number, anchor: Anchor = null): void {
   const project = state.project;
   if (!project || !canEdit()) return;
-  const { time, index } = sourceAt(project.clips, at);
-  const clip = project.clips[index]!;
+  const { time } = sourceAt(project.clips, at);
   const covering = project.captions.findIndex((c) => c.start <= time && time < c.end);
   if (covering >= 0) {
     void selectCaption(covering, anchor, seekSource);
     return;
   }
-  let room = clip.end;
-  for (const c of project.captions) if (c.start > time && c.start < room) room = c.start;
-  const length = Math.min(3, room - time);
-  if (!(length >= 0.05)) {
-    toast(T.noRoom);
-    return;
-  }
+  if (!proposeCaption(at)) return;
   clearTimedSelection();
-  captionUi.text = '';
-  captionUi.start = String(time);
-  captionUi.duration = String(length);
   void seek(at);
   openCaptionPopup('edit', anchor);
 }
