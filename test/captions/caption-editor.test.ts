@@ -52,8 +52,8 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
   // Add at the playhead (0 s): the room up to the caption at 3 s is 3 s.
   await page.click('#captions-add');
   expect(await title(page)).toBe('Add caption');
-  expect(await page.inputValue('#caption-start')).toBe('0');
-  expect(await page.inputValue('#caption-duration')).toBe('3');
+  expect(await page.inputValue('#caption-start')).toBe('0.00');
+  expect(await page.inputValue('#caption-duration')).toBe('3.00');
   expect(await page.isVisible('#inspector')).toBe(false);
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('caption-text');
   await page.click('#add-caption');
@@ -75,12 +75,20 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
   await seekTo(page, 5);
   await page.click('#captions-add');
   expect(await title(page)).toBe('Add caption');
-  expect(await page.inputValue('#caption-duration')).toBe('1');
+  expect(await page.inputValue('#caption-duration')).toBe('1.00');
   await page.click('.item-editor-close');
   await seekTo(page, 5.98);
   await page.click('#captions-add');
   await waitForNotice(page, 'Choose a little more space before the next caption or clip end.');
   expect(await page.isVisible('.item-editor')).toBe(false);
+  // The fields show two decimals; left as shown, the caption gets the exact time and the room to the clip's end.
+  await seekTo(page, 9.457);
+  await page.click('#captions-add');
+  expect([await page.inputValue('#caption-start'), await page.inputValue('#caption-duration')]).toEqual(['9.46', '0.54']);
+  await page.fill('#caption-text', 'Exact');
+  await page.click('#add-caption');
+  await page.waitForSelector('.item-editor', { state: 'detached' });
+  expect((await captions(page))[3]).toEqual({ start: 9.457, end: 10, text: 'Exact' });
 
   // Typing a sentence is written live and undone in one step.
   await page.click('[data-caption-item="0"]');
@@ -145,7 +153,7 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
   await page.click('[data-caption-item="1"]');
   await page.click('#delete-caption');
   await page.waitForSelector('.item-editor', { state: 'detached' });
-  expect((await captions(page)).map((c) => c.text)).toEqual(['First line', 'Welcome']);
+  expect((await captions(page)).map((c) => c.text)).toEqual(['First line', 'Welcome', 'Exact']);
   expect(await page.isVisible('#inspector')).toBe(true);
 
   // The generate section with its eight languages, then screenshots of the open editor at two window sizes.

@@ -9,7 +9,7 @@ import { controlValue } from '../session/style-binding';
 import { canEdit, clearTimedSelection, state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { editorTexts } from '../state/texts';
-import { captionUi } from './caption-ui';
+import { captionUi, shown } from './caption-ui';
 import { existingCaption, openCaptionPopup, selectCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
 
@@ -30,8 +30,9 @@ export function proposeCaption(at: number): boolean {
     return false;
   }
   captionUi.text = '';
-  captionUi.start = String(time);
-  captionUi.duration = String(length);
+  captionUi.proposed = { start: time, length };
+  captionUi.start = shown(time);
+  captionUi.duration = shown(length);
   return true;
 }
 
@@ -57,15 +58,20 @@ export function addCaption(): void {
   if (!project || !canEdit()) return;
   const text = captionUi.text.trim();
   if (!text) return toast(T.enterText);
+  // Fields left as shown stand for the exact time clicked and the exact room found.
+  const typed = (field: string, exact: number | undefined) =>
+    exact !== undefined && Number(field) === Number(shown(exact)) ? exact : Number(field);
   let times;
   try {
-    times = captionTiming(project.captions, -1, Number(captionUi.start), Number(captionUi.duration), limit());
+    times = captionTiming(project.captions, -1, typed(captionUi.start, captionUi.proposed?.start),
+      typed(captionUi.duration, captionUi.proposed?.length), limit());
   } catch (error) {
     return toast(messageOf(error));
   }
   if (!edit((p) => { p.captions.push({ start: times.start, end: times.end, text }); })) return;
   state.selectedCaption = -1;
   captionUi.text = '';
+  captionUi.proposed = null;
   closeItemEditor();
 }
 

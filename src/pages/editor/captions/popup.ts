@@ -23,14 +23,15 @@ export function fillFields(index: number): void {
   const caption = state.project?.captions[index];
   if (!caption) return;
   captionUi.text = caption.text;
+  captionUi.proposed = null;
   captionUi.start = shown(caption.start);
   captionUi.duration = shown(caption.end - caption.start);
 }
 
 export function defaultAnchor(): DOMRect | null {
   const i = existingCaption();
-  const block = i >= 0 ? document.querySelector(`[data-caption-block="${i}"]`) : null;
-  const track = document.querySelector('.caption-track');
+  const block = i >= 0 ? document.querySelector(`[data-track="captions"][data-index="${i}"]`) : null;
+  const track = document.querySelector('.timed-track[data-track="captions"]');
   return (block ?? track)?.getBoundingClientRect() ?? new DOMRect(160, innerHeight - 80, 0, 0);
 }
 
