@@ -113,7 +113,9 @@ function panel() {
   const mode = captionUi.mode;
   const title = mode === 'generate' ? T.generateTitle : mode === 'style' ? T.styleTitle
     : existingCaption() >= 0 ? T.editTitle : T.addTitle;
-  return html`<div class="caption-editor" data-mode=${mode}>
+  // Every arrow key stays with the editor's fields (the item editor already keeps Left, Right and Space).
+  const keep = (e: KeyboardEvent) => { if (e.key === 'ArrowUp' || e.key === 'ArrowDown') e.stopPropagation(); };
+  return html`<div class="caption-editor" data-mode=${mode} @keydown=${keep}>
     <h2 class="item-editor-title" id="caption-editor-title">${title}</h2>
     ${mode === 'edit' ? editSection() : mode === 'generate' ? generateSection() : styleSection()}
   </div>`;
