@@ -9,7 +9,7 @@ import { createDialogs } from '../platform/dialogs';
 import { takeInstanceLock } from '../platform/instance-lock';
 import { grabShortcuts } from '../platform/x11/shortcuts';
 import { createAlerts } from './app/alerts';
-import { killChildren } from './app/children';
+import { killChildren, killChildrenAtExit } from './processes/children';
 import { createMenu, type RecordingCommands } from './app/menu';
 import { createQuitter, type NativeTake } from './app/quit';
 import { writeShortcutStatus } from './app/shortcut-status';
@@ -32,6 +32,7 @@ const testPort = Number(env.KESTRANO_TEST_CDP_PORT) || undefined;
 async function main(): Promise<void> {
   // A long-lived service: a stray rejected promise is logged, never a reason to lose the open windows.
   process.on('unhandledRejection', (reason) => console.error('Unhandled failure:', reason));
+  killChildrenAtExit();
   // 1. Media URLs (the registry behind the media route), display name, application-data folder.
   const media = new MediaRegistry();
   process.title = 'Kestrano';
@@ -148,7 +149,7 @@ async function main(): Promise<void> {
   // Final quit: stop the update checker (hook), release the shortcuts, stop the pointer poll (hook), kill running
   // encoders, close the windows, the server and the lock.
   quitter.onFinalQuit(() => shortcuts.release());
-  quitter.onFinalQuit(() => killChildren());
+  quitter.onFinalQuit(() => killChildren({ sweep: true }));
   quitter.onFinalQuit(() => win.close());
   quitter.onFinalQuit(() => bridge.close());
   quitter.onFinalQuit(() => lock.release());
