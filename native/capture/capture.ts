@@ -15,7 +15,7 @@ import { VideoSink } from './video-sink';
 import { AudioInput } from './audio-input';
 import { AudioSink } from './audio-sink';
 import { Telemetry } from './telemetry';
-import { atomicWrite } from '../../src/service/fs/atomic-write';
+import { atomicWrite } from '../../src/platform/fs/atomic-write';
 
 export class Capture {
   private seg?: Segment;

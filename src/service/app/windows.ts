@@ -47,7 +47,7 @@ export async function createAppWindows(options: AppWindowsOptions): Promise<AppW
   const userDataDir = join(options.appData, 'Chromium');
   const editorUrl = `${options.origin}/editor/index.html`;
   let browser: Browser;
-  let manager: WindowManager;
+  let manager: WindowManager<WindowKind>;
   let closing = false;
   let loading: Promise<void> | null = null;
   let loadedOnce = false;
