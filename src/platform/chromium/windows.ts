@@ -52,6 +52,8 @@ export interface WindowManagerOptions {
   onHidden?(kind: WindowKind): void;
   /** A window is gone for real (closed before the page was ever used, or at quit). */
   onClosed?(kind: WindowKind): void;
+  /** The renderer of a window's page crashed or was killed; the window stays, showing nothing. */
+  onCrashed?(kind: WindowKind): void;
 }
 
 interface Pending {
@@ -197,6 +199,11 @@ export class WindowManager {
       want.resolve({ kind: want.kind, url: want.url, blank: want.blank, targetId: info.targetId, sessionId: p.sessionId, windowId: 0, visible: false, maximized: false });
       return;
     }
+    if (e.method === 'Target.targetCrashed') {
+      const win = this.byTarget(p.targetId);
+      if (win) this.options.onCrashed?.(win.kind);
+      return;
+    }
     if (e.method === 'Target.targetDestroyed') {
       const win = this.byTarget(p.targetId);
       if (win) {
@@ -327,6 +334,13 @@ export class WindowManager {
     } else {
       await this.setState(win, 'fullscreen');
     }
+  }
+
+  /** Loads the window's own page afresh (after a crash: a new renderer, a new bridge session). */
+  async reload(kind: WindowKind): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    await this.cdp.send('Page.navigate', { url: win.url }, win.sessionId);
   }
 
   /** Closes one window for real (the caller sets the quitting flag first so the page lets it go). */
