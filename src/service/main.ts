@@ -21,6 +21,7 @@ import type { ServiceContext } from './context';
 import { NativeCapture } from './capture/native-capture';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
+import { feedActiveTakes, registerLibrary } from './library';
 import { registerProjectOps } from './projects';
 import { renderSample } from './render/sample';
 
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
     onError: (error) => ctx.notify('onCaptureError', error.message),
   });
   capture.take = { active: () => controller.active, stop: async () => { await controller.stop(); } };
+  feedActiveTakes(ctx, () => (controller.active ? [{ folder: controller.takeFolder, engine: 'native' }] : []));
   capture.recording = {
     pause: async () => {
       const { state } = controller.status();
@@ -133,6 +135,7 @@ async function main(): Promise<void> {
   // 9. Recording controls and live camera windows, menu-bar item, small pages' messages, recording clock — hook.
 
   // 10. All remaining bridge operations — hooks: registerLibrary(ctx), registerExport(ctx), registerCapture(ctx)…
+  registerLibrary(ctx);
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
 
