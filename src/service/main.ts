@@ -21,6 +21,7 @@ import type { ServiceContext } from './context';
 import { NativeCapture } from './capture/native-capture';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
+import { feedActiveTakes, registerLibrary } from './library';
 import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
 import { renderSample } from './render/sample';
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
     onError: (error) => ctx.notify('onCaptureError', error.message),
   });
   capture.take = { active: () => controller.active, stop: async () => { await controller.stop(); } };
+  feedActiveTakes(ctx, () => (controller.active ? [{ folder: controller.takeFolder, engine: 'native' }] : []));
   capture.recording = {
     pause: async () => {
       const { state } = controller.status();
@@ -134,6 +136,7 @@ async function main(): Promise<void> {
     },
     stop: async () => { if (controller.active) await controller.stop(); },
   };
+  registerLibrary(ctx);
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
 
