@@ -18,7 +18,12 @@ import { texts } from './app/texts';
 import { createAppWindows, type AppWindows } from './app/windows';
 import { startServer } from './bridge/server';
 import type { ServiceContext } from './context';
-import { NativeCapture } from './capture/native-capture';
+import { openCaptureWindows, placedDisplays } from './capture/capture-windows';
+import { list, NativeCapture } from './capture/native-capture';
+import { CaptureOrchestration } from './capture/orchestration';
+import { describeVideo } from './projects';
+import { blockDisplaySleep } from '../platform/x11/sleep-block';
+import { openPointerReader, type PointerReader } from '../platform/x11/pointer';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
 import { registerProjectOps } from './projects';
@@ -57,12 +62,18 @@ async function main(): Promise<void> {
   const version = await readVersion();
 
   // The capture controller's view of a native take and its menu commands (the capture orchestration sets them).
-  const capture: { take: NativeTake | null; recording: RecordingCommands | null } = { take: null, recording: null };
+  const capture: { take: NativeTake | null; recording: RecordingCommands | null; orchestration: CaptureOrchestration | null } = {
+    take: null, recording: null, orchestration: null,
+  };
   const quitter = createQuitter({
     take: () => capture.take,
     alert: appAlert,
     showEditor: () => windows?.showEditor() ?? Promise.resolve(),
-    closeExtras: async () => { /* hook: destroy the recording controls, live camera window and menu-bar item */ },
+    // The recording controls and the live camera window (there is no menu-bar item without a StatusNotifier host).
+    closeExtras: async () => {
+      await windows?.manager.close('controls');
+      await windows?.manager.close('camera');
+    },
     exit: (code) => process.exit(process.exitCode ?? code),
   });
 
@@ -74,7 +85,11 @@ async function main(): Promise<void> {
     testPort,
     issueNonce: (kind) => bridge.issueNonce(kind),
     isQuitting: () => quitter.quitting,
-    onEditorHidden: () => { /* hook: show the recording controls when a capture is not idle */ },
+    onEditorHidden: () => {
+      const o = capture.orchestration;
+      if (o && o.status.state !== 'idle') void o.showRecordingControls();
+    },
+    onFloatingHidden: (kind) => { if (kind === 'camera') void capture.orchestration?.captureAction('hide-camera'); },
   });
   const win = windows;
   void win.browser.exited.then(() => {
@@ -114,40 +129,74 @@ async function main(): Promise<void> {
   // 8. `importMedia` and `demo` (with the other project-file operations); the capture controller over
   //    `Recordings`. Its take answers the quit flow and the recording menu and shortcuts.
   registerProjectOps(ctx);
+  const recordings = join(appData, 'Recordings');
   const controller = new NativeCapture({
-    root: join(appData, 'Recordings'),
-    onError: (error) => ctx.notify('onCaptureError', error.message),
+    root: recordings,
+    onState: (status) => capture.orchestration?.updateCapture(status),
+    onFinished: (take) => void capture.orchestration?.nativeFinished(take),
+    onError: (error) => capture.orchestration?.onError(error),
   });
-  capture.take = { active: () => controller.active, stop: async () => { await controller.stop(); } };
-  capture.recording = {
-    pause: async () => {
-      const { state } = controller.status();
-      if (state === 'recording') await controller.pause();
-      else if (state === 'paused') await controller.resume();
-    },
-    stop: async () => { if (controller.active) await controller.stop(); },
-    showControls: () => win.showEditor(), // hook: the recording controls window replaces this
-  };
   registerLaunch(ctx, launchChoice(process.argv.slice(2)));
 
-  // 9. Recording controls and live camera windows, menu-bar item, small pages' messages, recording clock — hook.
+  // 9. Recording controls and live camera windows (hidden, before the editor page), the small pages' messages,
+  //    the recording clock. No menu-bar item: X11 desktops without a StatusNotifier host have nowhere to show
+  //    one, and the floating toolbar carries the same actions.
+  const shortcutResults = { stop: false, pause: false };
+  let pointer: PointerReader | null = null;
+  const captureWindows = await openCaptureWindows({
+    windows: win, origin: bridge.origin, headless,
+    cameraShape: () => capture.orchestration?.status.cameraStyle?.cameraShape as string | undefined,
+  });
+  const orchestration = new CaptureOrchestration({
+    session: controller,
+    windows: captureWindows,
+    notify: (kind, name, ...args) => void bridge.notify(kind, name as never, ...args),
+    displays: () => (headless ? Promise.resolve([]) : placedDisplays()),
+    blockSleep: () => (headless ? Promise.resolve(null) : blockDisplaySleep()),
+    readPointer: async () => {
+      if (headless) return null;
+      pointer ??= await openPointerReader();
+      return pointer.read();
+    },
+    describe: (path) => describeVideo(ctx, path),
+    allow: (path) => media.allow(path),
+    list: () => list(),
+    root: recordings,
+    shortcuts: shortcutResults,
+  });
+  capture.orchestration = orchestration;
+  ctx.takeInUse = (folder) => orchestration.takeInUse(folder);
+  capture.take = { active: () => controller.active, stop: () => orchestration.captureAction('stop') };
+  capture.recording = {
+    pause: () => orchestration.captureAction('pause'),
+    stop: () => orchestration.captureAction('stop'),
+    showControls: () => orchestration.showRecordingControls(),
+  };
+  orchestration.startTimers();
 
   // 10. All remaining bridge operations — hooks: registerLibrary(ctx), registerExport(ctx), registerCapture(ctx)…
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
+  orchestration.register((op, handler) => bridge.handle(op as never, handler));
 
   // 11. Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json.
   const shortcuts = await grabShortcuts({
-    stop: () => void capture.recording?.stop(),
-    pause: () => void capture.recording?.pause(),
+    stop: () => void orchestration.captureAction('stop'),
+    pause: () => void orchestration.captureAction('pause'),
   });
+  shortcutResults.stop = shortcuts.stop;
+  shortcutResults.pause = shortcuts.pause;
   await writeShortcutStatus(appData, shortcuts);
 
-  // 12. Publish the idle capture state and start the native pointer poll — hook.
+  // 12. Publish the idle capture state (the pointer poll started with the clock above).
+  orchestration.updateCapture(controller.status());
 
   // Final quit: stop the update checker (hook), release the shortcuts, stop the pointer poll (hook), kill running
   // encoders, close the windows, the server and the lock.
   quitter.onFinalQuit(() => shortcuts.release());
+  quitter.onFinalQuit(() => orchestration.stopTimers());
+  quitter.onFinalQuit(() => pointer?.close());
+  quitter.onFinalQuit(() => orchestration.browser.abandon());
   quitter.onFinalQuit(() => killChildren());
   quitter.onFinalQuit(() => win.close());
   quitter.onFinalQuit(() => bridge.close());

@@ -14,6 +14,8 @@ export interface AppWindowsOptions {
   isQuitting(): boolean;
   /** The editor's close was turned into a hide. */
   onEditorHidden?(): void;
+  /** A floating window's close was turned into a hide. */
+  onFloatingHidden?(kind: WindowKind): void;
 }
 
 export interface AppWindows {
@@ -24,6 +26,8 @@ export interface AppWindows {
   loadEditor(): Promise<void>;
   showEditor(): Promise<void>;
   hideEditor(): Promise<void>;
+  /** Minimises the editor window (a take starts). */
+  minimizeEditor(): Promise<void>;
   /** Closes every window and ends the browser (final quit). */
   close(): Promise<void>;
 }
@@ -43,7 +47,10 @@ export async function createAppWindows(options: AppWindowsOptions): Promise<AppW
     origin: options.origin,
     issueNonce: options.issueNonce,
     isQuitting: options.isQuitting,
-    onHidden: (kind) => { if (kind === 'editor') options.onEditorHidden?.(); },
+    onHidden: (kind) => {
+      if (kind === 'editor') options.onEditorHidden?.();
+      else options.onFloatingHidden?.(kind);
+    },
   });
   const editorUrl = `${options.origin}/editor/index.html`;
   let loading: Promise<void> | null = null;
@@ -72,6 +79,7 @@ export async function createAppWindows(options: AppWindowsOptions): Promise<AppW
       if (loadedOnce && !options.isQuitting() && !browser.cdp.isClosed) await loadEditor();
     },
     hideEditor: () => manager.hide('editor'),
+    minimizeEditor: () => manager.hide('editor'),
     async close() {
       await browser.close();
     },
