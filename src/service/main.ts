@@ -23,7 +23,7 @@ import { list, NativeCapture } from './capture/native-capture';
 import { CaptureOrchestration } from './capture/orchestration';
 import { describeVideo } from './projects';
 import { blockDisplaySleep } from '../platform/x11/sleep-block';
-import { openPointerReader, type PointerReader } from '../platform/x11/pointer';
+import { openPointerPoll } from './capture/pointer-poll';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
 import { registerProjectOps } from './projects';
@@ -142,7 +142,6 @@ async function main(): Promise<void> {
   //    the recording clock. No menu-bar item: X11 desktops without a StatusNotifier host have nowhere to show
   //    one, and the floating toolbar carries the same actions.
   const shortcutResults = { stop: false, pause: false };
-  let pointer: PointerReader | null = null;
   const captureWindows = await openCaptureWindows({
     windows: win, origin: bridge.origin, headless,
     cameraShape: () => capture.orchestration?.status.cameraStyle?.cameraShape as string | undefined,
@@ -153,11 +152,6 @@ async function main(): Promise<void> {
     notify: (kind, name, ...args) => void bridge.notify(kind, name as never, ...args),
     displays: () => (headless ? Promise.resolve([]) : placedDisplays()),
     blockSleep: () => (headless ? Promise.resolve(null) : blockDisplaySleep()),
-    readPointer: async () => {
-      if (headless) return null;
-      pointer ??= await openPointerReader();
-      return pointer.read();
-    },
     describe: (path) => describeVideo(ctx, path),
     allow: (path) => media.allow(path),
     list: () => list(),
@@ -188,14 +182,15 @@ async function main(): Promise<void> {
   shortcutResults.pause = shortcuts.pause;
   await writeShortcutStatus(appData, shortcuts);
 
-  // 12. Publish the idle capture state (the pointer poll started with the clock above).
+  // 12. Publish the idle capture state and start the 50 ms pointer poll of native takes.
   orchestration.updateCapture(controller.status());
+  const pointerPoll = headless ? null : openPointerPoll(controller);
 
   // Final quit: stop the update checker (hook), release the shortcuts, stop the pointer poll (hook), kill running
   // encoders, close the windows, the server and the lock.
   quitter.onFinalQuit(() => shortcuts.release());
   quitter.onFinalQuit(() => orchestration.stopTimers());
-  quitter.onFinalQuit(() => pointer?.close());
+  quitter.onFinalQuit(() => pointerPoll?.close());
   quitter.onFinalQuit(() => orchestration.browser.abandon());
   quitter.onFinalQuit(() => killChildren());
   quitter.onFinalQuit(() => win.close());

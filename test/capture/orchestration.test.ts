@@ -1,5 +1,5 @@
 // The capture orchestration with a scripted session and recorded window moves: the published status and what
-// follows it, the actions from every origin, the bubble's place and size, the click filter, the pointer poll,
+// follows it, the actions from every origin, the bubble's place and size, the click filter,
 // the hand-over of a finished take, and the browser takes' chunk rules on real files.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +24,6 @@ class FakeSession implements Session {
   clickBounds: Rect | null = null;
   elapsed = 0;
   calls: string[] = [];
-  samples: unknown[] = [];
   ignoreClick: (click: HelperEvent) => boolean = () => false;
   onPreview: (jpeg: string) => void = () => {};
   get active() { return this.state !== 'idle'; }
@@ -36,7 +35,6 @@ class FakeSession implements Session {
   async pause() { this.calls.push('pause'); }
   async resume() { this.calls.push('resume'); }
   async stop() { this.calls.push('stop'); }
-  recordCursor(sample: unknown) { this.samples.push(sample); }
 }
 
 function setup(displays: PlacedDisplay[] = [display]) {
@@ -45,7 +43,6 @@ function setup(displays: PlacedDisplay[] = [display]) {
   const notes: Array<[string, string, unknown[]]> = [];
   const holds = { taken: 0, released: 0 };
   let frames: Rect[] = [];
-  let pointer: { x: number; y: number } | null = null;
   const windows: CaptureWindows = {
     showControls: async () => void moves.push('showControls'),
     hideControls: async () => void moves.push('hideControls'),
@@ -63,7 +60,6 @@ function setup(displays: PlacedDisplay[] = [display]) {
     notify: (kind, name, ...args) => void notes.push([kind, name, args]),
     displays: async () => displays,
     blockSleep: async () => { holds.taken++; return { release: async () => void holds.released++ } },
-    readPointer: async () => pointer,
     describe: async (path) => ({ path, url: 'vessa://media/x', name: 'recording', duration: 3, width: 1920, height: 1080, audio: false }),
     allow: (path) => ({ path, url: `vessa://media/${path.length}` }),
     list: async () => ({ event: 'sources', sources: [], cameras: [], microphones: [] }),
@@ -73,7 +69,6 @@ function setup(displays: PlacedDisplay[] = [display]) {
   return {
     session, o, moves, notes, holds, root, publish,
     setFrames: (f: Rect[]) => { frames = f; },
-    setPointer: (p: { x: number; y: number } | null) => { pointer = p; },
     cleanup: () => rmSync(root, { recursive: true, force: true }),
   };
 }
@@ -219,23 +214,6 @@ describe('publishing the capture status', () => {
     expect(t.session.ignoreClick(onToolbar)).toBe(false);
     t.session.pointerBounds = null;
     expect(t.session.ignoreClick(onToolbar)).toBe(true);
-  });
-
-  it('the pointer poll records relative positions only while a native take records with bounds', async () => {
-    t.session.pointerBounds = { x: 100, y: 0, width: 1000, height: 500 };
-    t.setPointer({ x: 600, y: 250 });
-    await t.o.poll();
-    expect(t.session.samples).toHaveLength(0);
-    t.session.config = { source: 'screen:59', fps: 30 };
-    t.session.elapsed = 2.5;
-    t.publish('recording');
-    await t.o.poll();
-    t.setPointer({ x: 50, y: 600 });
-    await t.o.poll();
-    expect(t.session.samples).toEqual([
-      { visible: true, t: 2.5, x: 0.5, y: 0.5 },
-      { visible: false, t: 2.5, x: 0, y: 1 },
-    ]);
   });
 
   it('a finished take reaches the editor with its companions, cursor and mode, and shows the editor', async () => {

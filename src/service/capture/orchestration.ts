@@ -1,6 +1,6 @@
 // Everything around a take that is not the recording itself: one published capture status that the floating
 // windows, the editor and the display-sleep hold follow; the actions of the toolbar, the bubble, the menus, the
-// shortcuts and the quit prompt; the pointer poll and the click filter of native takes; the camera previews;
+// shortcuts and the quit prompt; the click filter of native takes (`pointer-poll` samples the pointer); the previews;
 // the hand-over of a finished take; and the fallback engine's browser takes.
 import { resolve } from 'node:path';
 import type { MediaInfo, MediaRef, WindowKind } from '../../bridge/ops';
@@ -8,7 +8,6 @@ import { BrowserTakes } from './browser-take';
 import { cameraBounds, takeDisplayId } from './camera-position';
 import { bubbleStartsShown, placeControls, type PlacedDisplay } from './controls-position';
 import { ignoreClickOn } from './ignore-click';
-import { positionSample } from './position-sample';
 import { texts } from './texts';
 import type { CaptureState, HelperEvent, Rect, SourceListing, TakeConfig, TakeRecord } from './types';
 
@@ -40,7 +39,6 @@ export interface Session {
   pause(): Promise<void>;
   resume(): Promise<void>;
   stop(): Promise<unknown>;
-  recordCursor(sample: { t: number; x: number; y: number; visible?: boolean }): void;
 }
 
 /** The windows the orchestration moves. Every call may be made in any state; a missing window is skipped. */
@@ -66,8 +64,6 @@ export interface OrchestrationDeps {
   displays(): Promise<PlacedDisplay[]>;
   /** Holds display sleep off; the handle's release ends the hold. */
   blockSleep(): Promise<{ release(): Promise<void> } | null>;
-  /** The pointer's screen position, or null when it cannot be read. */
-  readPointer(): Promise<{ x: number; y: number } | null>;
   /** Probes and allows a video (`describe`). */
   describe(path: string): Promise<MediaInfo>;
   allow(path: string): MediaRef;
@@ -76,7 +72,6 @@ export interface OrchestrationDeps {
   /** `Recordings` in the application-data folder. */
   root: string;
   shortcuts: { stop: boolean; pause: boolean };
-  pollMs?: number;
   clockMs?: number;
   now?(): number;
 }
@@ -95,7 +90,6 @@ export class CaptureOrchestration {
   private sleep: Promise<{ release(): Promise<void> } | null> | null = null;
   private windowQueue: Promise<unknown> = Promise.resolve();
   private frames: Rect[] = [];
-  private polling = false;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly now: () => number;
 
@@ -109,13 +103,11 @@ export class CaptureOrchestration {
     };
   }
 
-  /** Starts the once-a-second clock and the pointer poll; neither keeps the process alive. */
+  /** Starts the once-a-second clock; it does not keep the process alive. */
   startTimers(): void {
     const clock = setInterval(() => this.tick(), this.deps.clockMs ?? 1000);
-    const poll = setInterval(() => void this.poll(), this.deps.pollMs ?? 50);
     clock.unref();
-    poll.unref();
-    this.timers.push(clock, poll);
+    this.timers.push(clock);
   }
 
   stopTimers(): void {
@@ -263,21 +255,6 @@ export class CaptureOrchestration {
     if (this.status.state === 'idle') return;
     this.deps.notify('editor', 'onRecordingClock', this.displayedElapsed());
     void this.queue(() => this.refreshFrames());
-  }
-
-  /** Every 50 ms while a native take records with pointer bounds: one position sample. */
-  async poll(): Promise<void> {
-    const s = this.deps.session;
-    if (this.polling || this.status.engine !== 'native' || this.status.state !== 'recording' || !s.pointerBounds) return;
-    this.polling = true;
-    try {
-      const point = await this.deps.readPointer();
-      const bounds = s.pointerBounds;
-      if (!point || !bounds || s.status().state !== 'recording') return;
-      s.recordCursor(positionSample(point, bounds, s.status().elapsed));
-    } finally {
-      this.polling = false;
-    }
   }
 
   /** A native take was joined: hand it to the editor as a `MediaInfo`. */
