@@ -13,3 +13,4 @@ export * from './cursor';
 export * from './matte';
 export * from './silence';
 export * from './speech';
+export * from './capture-controls';
