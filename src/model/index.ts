@@ -12,3 +12,5 @@ export * from './zoom';
 export * from './cursor';
 export * from './matte';
 export * from './silence';
+export * from './speech';
+export * from './capture-controls';

@@ -34,6 +34,8 @@ export interface ServiceContext {
   notify(name: StudioNotification, ...args: unknown[]): void;
   /** Ask the user through the editor page; resolves with the chosen button index. */
   alert(options: AlertOptions): Promise<number>;
+  /** True for a take folder still being written in this run (native or browser take): never recovered or opened. */
+  takeInUse?(folder: string): boolean;
   /** Busy flags of long operations, each set and cleared by its owner. */
   busy: { appending: boolean; transcribing: boolean; matte: boolean; library: boolean };
 }

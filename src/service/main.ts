@@ -18,9 +18,15 @@ import { createRecovery } from './app/recovery';
 import { createAppWindows, type AppWindows } from './app/windows';
 import { startServer } from './bridge/server';
 import type { ServiceContext } from './context';
-import { NativeCapture } from './capture/native-capture';
+import { openCaptureWindows, placedDisplays } from './capture/capture-windows';
+import { list, NativeCapture } from './capture/native-capture';
+import { CaptureOrchestration } from './capture/orchestration';
+import { openPointerPoll } from './capture/pointer-poll';
+import { describeVideo } from './projects';
+import { blockDisplaySleep } from '../platform/x11/sleep-block';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
+import { feedActiveTakes, registerLibrary } from './library';
 import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
 import { renderSample } from './render/sample';
@@ -57,8 +63,10 @@ async function main(): Promise<void> {
   const { appAlert } = createAlerts(bridge);
   const version = await readVersion();
 
-  // The capture controller's view of a native take and its menu commands.
-  const capture: { take: NativeTake | null; recording: RecordingCommands | null } = { take: null, recording: null };
+  // The capture controller's view of a native take and its menu commands (the capture orchestration sets them).
+  const capture: { take: NativeTake | null; recording: RecordingCommands | null; orchestration: CaptureOrchestration | null } = {
+    take: null, recording: null, orchestration: null,
+  };
   const quitter = createQuitter({
     take: () => capture.take,
     alert: appAlert,
@@ -101,6 +109,11 @@ async function main(): Promise<void> {
     isQuitting: () => quitter.quitting,
     onBrowserExit: () => { lost.browser = true; void recovery.browserEnded().then(() => { lost.browser = false; }); },
     onEditorCrashed: () => void recovery.editorCrashed(),
+    onEditorHidden: () => {
+      const o = capture.orchestration;
+      if (o && o.status.state !== 'idle') void o.showRecordingControls();
+    },
+    onFloatingHidden: (kind) => { if (kind === 'camera') void capture.orchestration?.captureAction('hide-camera'); },
   });
   const win = windows;
 
@@ -121,30 +134,64 @@ async function main(): Promise<void> {
   // Project files and imports; the capture controller over `Recordings`, whose take answers the quit flow and
   // the recording menu and shortcuts.
   registerProjectOps(ctx, { onAutosaved: (path) => launch.noteDraft(path) });
+  const recordings = join(appData, 'Recordings');
   const controller = new NativeCapture({
-    root: join(appData, 'Recordings'),
-    onError: (error) => ctx.notify('onCaptureError', error.message),
+    root: recordings,
+    onState: (status) => capture.orchestration?.updateCapture(status),
+    onFinished: (take) => void capture.orchestration?.nativeFinished(take),
+    onError: (error) => capture.orchestration?.onError(error),
   });
-  capture.take = { active: () => controller.active, stop: async () => { await controller.stop(); } };
+
+  // Recording controls and live camera windows (hidden, before the editor page), the small pages' messages,
+  // the recording clock. No menu-bar item: X11 desktops without a StatusNotifier host have nowhere to show
+  // one, and the floating toolbar carries the same actions.
+  const shortcutResults = { stop: false, pause: false };
+  const captureWindows = await openCaptureWindows({
+    windows: win, origin: bridge.origin, headless,
+    cameraShape: () => capture.orchestration?.status.cameraStyle?.cameraShape as string | undefined,
+  });
+  const orchestration = new CaptureOrchestration({
+    session: controller,
+    windows: captureWindows,
+    notify: (kind, name, ...args) => void bridge.notify(kind, name as never, ...args),
+    displays: () => (headless ? Promise.resolve([]) : placedDisplays()),
+    blockSleep: () => (headless ? Promise.resolve(null) : blockDisplaySleep()),
+    describe: (path) => describeVideo(ctx, path),
+    allow: (path) => media.allow(path),
+    list: () => list(),
+    root: recordings,
+    shortcuts: shortcutResults,
+  });
+  capture.orchestration = orchestration;
+  ctx.takeInUse = (folder) => orchestration.takeInUse(folder);
+  feedActiveTakes(ctx, () => (controller.active ? [{ folder: controller.takeFolder, engine: 'native' }] : []));
+  capture.take = { active: () => controller.active, stop: () => orchestration.captureAction('stop') };
   capture.recording = {
-    pause: async () => {
-      const { state } = controller.status();
-      if (state === 'recording') await controller.pause();
-      else if (state === 'paused') await controller.resume();
-    },
-    stop: async () => { if (controller.active) await controller.stop(); },
+    pause: () => orchestration.captureAction('pause'),
+    stop: () => orchestration.captureAction('stop'),
+    showControls: () => orchestration.showRecordingControls(),
   };
+  orchestration.startTimers();
+
+  registerLibrary(ctx);
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
+  orchestration.register((op, handler) => bridge.handle(op as never, handler));
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.
   const shortcuts = await grabShortcuts({
-    stop: () => void capture.recording?.stop(),
-    pause: () => void capture.recording?.pause(),
+    stop: () => void orchestration.captureAction('stop'),
+    pause: () => void orchestration.captureAction('pause'),
     lost: () => recovery.displayLost(),
   });
+  shortcutResults.stop = shortcuts.stop;
+  shortcutResults.pause = shortcuts.pause;
   await writeShortcutStatus(appData, shortcuts);
+
+  // Publish the idle capture state and start the 50 ms pointer poll of native takes.
+  orchestration.updateCapture(controller.status());
+  const pointerPoll = headless ? null : openPointerPoll(controller);
 
   // The final quit: a draft on its way to the disk lands first, then everything ends, each step within its limit
   // and all of them within the 5 s a signal allows.
@@ -154,6 +201,9 @@ async function main(): Promise<void> {
     await libraryWrites(ctx).run(() => undefined);
   }, 1500);
   quitter.onFinalQuit('shortcuts', () => shortcuts.release(), 300);
+  quitter.onFinalQuit('recording clock', () => orchestration.stopTimers(), 100);
+  quitter.onFinalQuit('pointer poll', () => pointerPoll?.close(), 300);
+  quitter.onFinalQuit('browser take', () => orchestration.browser.abandon(), 300);
   quitter.onFinalQuit('browser', () => win.close(), 1200);
   quitter.onFinalQuit('child processes', () => killChildren({ graceMs: 400, timeoutMs: 400, sweep: true }), 900);
   quitter.onFinalQuit('bridge', () => bridge.close(), 300);

@@ -299,6 +299,23 @@ export class WindowManager<WindowKind extends string> {
     await this.cdp.send('Page.bringToFront', {}, win.sessionId);
   }
 
+  /** Restores a minimised window without raising or focusing it (the floating windows). */
+  async showInactive(kind: WindowKind): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    if ((await this.stateOf(win)) === 'minimized') await this.setState(win, 'normal');
+    win.visible = true;
+  }
+
+  /** The window's outer frame while it is shown and not minimised, else null. */
+  async frameOf(kind: WindowKind): Promise<Bounds | null> {
+    const win = this.windows.get(kind);
+    if (!win || !win.visible) return null;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    if (bounds.windowState === 'minimized') return null;
+    return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+  }
+
   async hide(kind: WindowKind): Promise<void> {
     const win = this.windows.get(kind);
     if (!win) return;

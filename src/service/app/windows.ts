@@ -18,16 +18,24 @@ export interface AppWindowsOptions {
   onBrowserExit(): void;
   /** The editor page's renderer crashed. */
   onEditorCrashed(): void;
+  /** The editor's close was turned into a hide. */
+  onEditorHidden?(): void;
+  /** A floating window's close was turned into a hide. */
+  onFloatingHidden?(kind: WindowKind): void;
 }
 
 export interface AppWindows {
   /** The browser now showing the windows. */
   readonly browser: Browser;
+  /** The window manager of the current browser (a new one after a relaunch). */
+  readonly manager: WindowManager;
   editorUrl: string;
   /** Loads the editor page into its window: hidden until the page is ready, then maximised and shown. */
   loadEditor(): Promise<void>;
   showEditor(): Promise<void>;
   hideEditor(): Promise<void>;
+  /** Minimises the editor window (a take starts). */
+  minimizeEditor(): Promise<void>;
   /** Reloads the editor page in its window (its renderer crashed). */
   reloadEditor(): Promise<void>;
   /** Starts a new browser after the last one ended and opens the editor in it. */
@@ -63,6 +71,10 @@ export async function createAppWindows(options: AppWindowsOptions): Promise<AppW
       origin: options.origin,
       issueNonce: options.issueNonce,
       isQuitting: options.isQuitting,
+      onHidden: (kind) => {
+        if (kind === 'editor') options.onEditorHidden?.();
+        else options.onFloatingHidden?.(kind);
+      },
       onCrashed: (kind) => { if (kind === 'editor' && !options.isQuitting()) options.onEditorCrashed(); },
     });
     void started.exited.then(() => {
@@ -86,6 +98,7 @@ export async function createAppWindows(options: AppWindowsOptions): Promise<AppW
 
   return {
     get browser() { return browser; },
+    get manager() { return manager; },
     editorUrl,
     loadEditor,
     async showEditor() {
@@ -94,6 +107,7 @@ export async function createAppWindows(options: AppWindowsOptions): Promise<AppW
       if (loadedOnce && !options.isQuitting() && !browser.cdp.isClosed) await loadEditor();
     },
     hideEditor: () => manager.hide('editor'),
+    minimizeEditor: () => manager.hide('editor'),
     reloadEditor: () => manager.reload('editor'),
     async relaunch() {
       loading = null;
