@@ -28,7 +28,7 @@ export interface AppWindows {
   /** The browser now showing the windows. */
   readonly browser: Browser;
   /** The window manager of the current browser (a new one after a relaunch). */
-  readonly manager: WindowManager;
+  readonly manager: WindowManager<WindowKind>;
   editorUrl: string;
   /** Loads the editor page into its window: hidden until the page is ready, then maximised and shown. */
   loadEditor(): Promise<void>;

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { run } from '../media/run';
 import { tool } from '../media/tools';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 
 export interface BrowserTakeFiles {
   video: string;
