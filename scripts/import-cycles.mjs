@@ -1,5 +1,6 @@
-// Finds import cycles among our TypeScript modules: every relative import (type-only ones too, since a cycle of
-// types still ties two modules into one) resolved to its file, then the strongly connected groups of the graph.
+// Finds import cycles among our TypeScript modules: every relative import or re-export that runs (type-only ones
+// vanish from the built code and cannot tie modules' start-up together), resolved to its file, then the strongly
+// connected groups of the graph.
 // `node scripts/import-cycles.mjs [folders...]` prints each cycle and exits 1 when there is one.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -21,12 +22,34 @@ function resolveImport(from, spec) {
   return null;
 }
 
-/** The import graph of every module under `folders`: file → files it imports. */
+/** Whether an import or export declaration survives compilation. */
+function runs(node) {
+  if (ts.isImportDeclaration(node)) {
+    const clause = node.importClause;
+    if (!clause) return true; // a side-effect import
+    if (clause.isTypeOnly) return false;
+    const named = clause.namedBindings;
+    if (clause.name || !named || ts.isNamespaceImport(named)) return true;
+    return named.elements.length === 0 || named.elements.some((e) => !e.isTypeOnly);
+  }
+  if (node.isTypeOnly) return false;
+  const named = node.exportClause;
+  return !named || !ts.isNamedExports(named) || named.elements.some((e) => !e.isTypeOnly);
+}
+
+/** The import graph of every module under `folders`: file → files it imports at run time. */
 export function importGraph(folders) {
   const graph = new Map();
   for (const file of folders.flatMap((f) => sourceFiles(resolve(f)))) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, false);
-    graph.set(file, importedFiles.map((i) => resolveImport(file, i.fileName)).filter(Boolean));
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
+    const targets = [];
+    for (const node of source.statements) {
+      if (!(ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) || !node.moduleSpecifier) continue;
+      if (!ts.isStringLiteral(node.moduleSpecifier) || !runs(node)) continue;
+      const target = resolveImport(file, node.moduleSpecifier.text);
+      if (target) targets.push(target);
+    }
+    graph.set(file, targets);
   }
   return graph;
 }
