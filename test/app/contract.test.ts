@@ -33,8 +33,11 @@ describe('menu and notification contract', () => {
 
   it('every notification the service sends has a subscriber in a page', () => {
     const sent = new Set<string>();
+    // Every notification name written in a `notify(...)` call, also one chosen in place (`a ? 'onStop' : 'onPause'`).
     for (const text of sources('src/service')) {
-      for (const m of text.matchAll(/notify\(\s*(?:'(?:editor|controls|camera)',\s*)?'(on[A-Z]\w*)'/g)) sent.add(m[1]);
+      for (const call of text.matchAll(/notify\(([^;]*)/g)) {
+        for (const m of call[1].matchAll(/'(on[A-Z]\w*)'/g)) sent.add(m[1]);
+      }
     }
     const heard = new Set<string>();
     for (const text of sources('src/pages')) {
