@@ -22,6 +22,7 @@ import { NativeCapture } from './capture/native-capture';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
 import { registerProjectOps } from './projects';
+import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -135,6 +136,7 @@ async function main(): Promise<void> {
   // 10. All remaining bridge operations — hooks: registerLibrary(ctx), registerExport(ctx), registerCapture(ctx)…
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
+  registerTimelineOps(ctx);
 
   // 11. Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json.
   const shortcuts = await grabShortcuts({
