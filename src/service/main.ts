@@ -29,6 +29,7 @@ import { registerAudioPanelOps, registerExportOps } from './export';
 import { feedActiveTakes, registerLibrary } from './library';
 import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
+import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -177,6 +178,7 @@ async function main(): Promise<void> {
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
+  registerTimelineOps(ctx);
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.
