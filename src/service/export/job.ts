@@ -8,6 +8,7 @@ import type { ExportFormat } from '../../bridge/export';
 import type { Project } from '../../model';
 import type { ServiceContext } from '../context';
 import { probe } from '../media/probe';
+import { ownerTag } from '../fs/process-owner';
 import { checkedProject, markWritten } from '../projects';
 import { encoderArgs, startEncoder, type Encoder } from './encoder';
 import { muxArgs } from './mux-args';
@@ -41,6 +42,9 @@ type Ctx = Pick<ServiceContext, 'dialogs' | 'media'>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** Job folders are "garrowin-" plus the owner's tag, so a later start can remove those of a killed export. */
+export const JOB_FOLDER_PREFIX = 'garrowin-';
+
 const alive = new Set<Exporter>();
 const ENCODER_EXIT_WAIT_MS = 2000;
 
@@ -51,6 +55,10 @@ export class Exporter {
 
   constructor(private readonly ctx: Ctx, private readonly options: ExporterOptions = {}) {
     alive.add(this);
+  }
+
+  tempRoot(): string {
+    return this.options.tempRoot?.() ?? tmpdir();
   }
 
   get running(): boolean {
@@ -73,7 +81,7 @@ export class Exporter {
       if (chosen === null) return null;
       const output = resolve(chosen);
       if (this.ctx.media.isAllowed(output)) throw new Error(T.originalMedia);
-      const folder = await mkdtemp(join(this.options.tempRoot?.() ?? tmpdir(), 'garrowin-'));
+      const folder = await mkdtemp(join(this.tempRoot(), `${JOB_FOLDER_PREFIX}${ownerTag()}-`));
       const video = join(folder, 'render.mp4');
       let encoder: Encoder;
       try {
