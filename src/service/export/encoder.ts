@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { trackChild } from '../app/children';
 import { formatNumber } from '../media/audio';
-import { Tail, track } from '../media/run';
+import { Tail, ToolError, track } from '../media/run';
 import { tool } from '../media/tools';
 import { exportServiceTexts as T } from './texts';
 
@@ -40,7 +40,7 @@ export async function startEncoder(args: readonly string[]): Promise<Encoder> {
     child.once('error', reject);
     child.once('close', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(tail.value().trim() || T.encoderStopped));
+      else reject(tail.value().trim() ? new ToolError(tail.value().trim()) : new Error(T.encoderStopped));
     });
   });
   closed.catch(() => {});

@@ -8,6 +8,7 @@ import type { Project } from '../../model';
 import type { ServiceContext } from '../context';
 import { atomicWrite, syncFile, syncFolder } from '../fs/atomic-write';
 import { ownerAlive, ownerTag } from '../fs/process-owner';
+import { userFacing } from '../fs/user-errors';
 import { checkedProject } from './checked-project';
 import { projectFilter } from './filters';
 import { markWritten } from './revealable';
@@ -47,8 +48,8 @@ async function checkedMedia(ctx: Pick<ServiceContext, 'media'>, entries: MediaEn
   const stats: Stats[] = [];
   for (const entry of entries) {
     if (!ctx.media.isAllowed(entry.path)) throw new Error(T.mediaUnavailable);
-    const info = await stat(entry.path);
-    if (!info.isFile()) throw new Error(T.mediaUnavailable);
+    const info = await stat(entry.path).catch(() => null);
+    if (!info?.isFile()) throw new Error(T.mediaUnavailable);
     stats.push(info);
   }
   return stats;
@@ -110,7 +111,12 @@ export async function writeSavedProject(ctx: Pick<ServiceContext, 'media'>, doc:
   const stats = await checkedMedia(ctx, entries);
 
   const mediaDir = `${file}.media`;
-  const madeMediaDir = (await mkdir(mediaDir, { recursive: true })) !== undefined;
+  // Not recursive: the file's folder exists (the dialog chose it), and a recursive mkdir reports a read-only
+  // disk as ENOENT.
+  const madeMediaDir = await mkdir(mediaDir).then(() => true, (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EEXIST') return false;
+    throw error;
+  });
   let saveDir: string | undefined;
   try {
     await removeAbandonedSaves(ctx, file, mediaDir, project);
@@ -157,7 +163,7 @@ export async function saveProject(ctx: Pick<ServiceContext, 'media' | 'dialogs'>
     defaultPath: `${fileName(project.name)}.kestrano`,
   });
   if (!file) return null;
-  await writeSavedProject(ctx, doc, file);
+  await writeSavedProject(ctx, doc, file).catch((error: unknown) => { throw userFacing(error, 'save this project'); });
   markWritten(ctx, file);
   return resolve(file);
 }
