@@ -4,6 +4,7 @@ export * from './clamp';
 export * from './texts';
 export * from './style';
 export * from './validate';
+export * from './renderable';
 export * from './project';
 export * from './subrip';
 export * from './captions';
