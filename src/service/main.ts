@@ -109,6 +109,7 @@ async function main(): Promise<void> {
     recording: () => capture.recording,
   });
   ctx.handle('menuCommand', (args) => menu.request(args));
+  ctx.handle('appVersion', () => version);
 
   // 7. Update checker and its operations — hook: registerUpdates(ctx, quitter).
 

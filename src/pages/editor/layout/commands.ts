@@ -2,13 +2,17 @@
 // page actions, so a menu action clicks them exactly as the user would.
 import { html } from 'lit-html';
 import { exportButton } from '../export/export-dialog';
+import { newRecordingButton } from '../library/new-recording';
 import { icon } from '../icons';
 import { importVideo, openProjectFile, saveProjectFile } from '../session/actions';
 import { history } from '../session/history';
+import { libraryOpen } from '../library/library-state';
 import { state } from '../state/editor-state';
 import { safe } from '../state/notices';
 
 export function commandsView() {
+  // While the library is shown it holds the import actions (and their ids); the editor's commands are hidden.
+  if (libraryOpen()) return newRecordingButton();
   const busy = state.exporting || !!state.recording;
   const none = !state.project;
   return html`<div class="commands">
