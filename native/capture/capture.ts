@@ -15,7 +15,7 @@ import { VideoSink } from './video-sink';
 import { AudioInput } from './audio-input';
 import { AudioSink } from './audio-sink';
 import { Telemetry } from './telemetry';
-import { atomicWrite } from '../../src/service/fs/atomic-write';
+import { atomicWrite } from '../../src/platform/fs/atomic-write';
 
 export class Capture {
   private seg?: Segment;
@@ -189,7 +189,8 @@ export class Capture {
       seg.cameraSink = new VideoSink(this.ffmpeg, seg.cfg.cameraPath, seg.camera.width, seg.camera.height, seg.cfg.fps, t);
       seg.cameraSink.writeFirst(held.data);
     }
-    this.emit({ event: 'started', timing: 'host-clock', cameraOffset: 0 });
+    // `origin` lets the service time its own pointer samples on the clock of the helper's clicks and frames.
+    this.emit({ event: 'started', timing: 'host-clock', cameraOffset: 0, origin: t });
   }
 
   private onCameraFrame(seg: Segment, f: CameraFrame): void {

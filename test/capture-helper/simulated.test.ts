@@ -33,7 +33,10 @@ describe('a display take with camera, microphone and system audio', () => {
     }, { camera: 'cam', microphone: 'mic', systemAudio: true, cameraStyle: { shape: 'circle' } }, 2);
     expect(code).toBe(0);
     expect(h.of('prepared')[0]).toEqual({ event: 'prepared', bounds: { x: 0, y: 0, width: 1280, height: 720 }, cursorTelemetry: true, clickTelemetry: true, cursorMode: 'embedded' });
-    expect(h.of('started')[0]).toEqual({ event: 'started', timing: 'host-clock', cameraOffset: 0 });
+    const started = h.of('started')[0];
+    expect(started).toEqual({ event: 'started', timing: 'host-clock', cameraOffset: 0, origin: expect.any(Number) });
+    // The first frame's time on this machine's clock: shortly before the event came.
+    expect(Math.abs(started.origin - h.times[h.events.indexOf(started)] / 1000)).toBeLessThan(5);
     expect(JSON.parse(readFileSync(join(dir, 'segment-0.mp4.json'), 'utf8'))).toEqual(finished);
     expect(finished).toMatchObject({
       video: join(dir, 'segment-0.mp4'), camera: join(dir, 'camera-0.mov'), timing: 'host-clock', cameraOffset: 0,

@@ -25,6 +25,7 @@ export interface SegmentPlan {
   exitAfterFinish?: boolean;
   duration?: number;
   term?: 'finish';
+  originBefore?: number;
 }
 
 export interface Scenario {

@@ -2,6 +2,7 @@
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
 import { render } from 'lit-html';
 import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
+import type { Project } from '../../model';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
@@ -71,6 +72,7 @@ async function start(): Promise<void> {
   const transport = startEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
+  studio.onCaptureError((message: string) => toast(message));
   setAlertAnswer((id, index) => studio.answerAlert(id, index));
   setMenuRunner((command) => void safe(() => studio.menuCommand(command)));
   watchRenderJobs();
@@ -89,10 +91,15 @@ async function start(): Promise<void> {
   startHomeRule();
 }
 
-/** The video the studio was started with, if any (a render service has none to offer). */
+/**
+ * The video the studio was started with, or the project this page had before its window was lost and opened
+ * again; nothing for a render service.
+ */
 async function openLaunchMedia(): Promise<void> {
-  const media = (await studio.launchMedia().catch(() => null)) as MediaInfo | null;
-  if (media && !state.project) await safe(() => load(media));
+  const opened = (await studio.launchMedia().catch(() => null)) as MediaInfo | { project: Project; media: MediaInfo } | null;
+  if (!opened || state.project) return;
+  if ('project' in opened) await safe(() => load(opened.media, opened.project));
+  else await safe(() => load(opened));
 }
 
 void start();

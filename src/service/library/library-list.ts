@@ -11,7 +11,7 @@ import { isActiveTakeFolder } from './active-takes';
 import { draftsFolder, isProjectFile, libraryId, libraryItems, recordingsFolder, type LibraryItem } from './library-items';
 import { readNames } from './library-names';
 
-type Ctx = Pick<ServiceContext, 'appData' | 'alert'>;
+type Ctx = Pick<ServiceContext, 'appData' | 'alert' | 'takeInUse'>;
 
 interface Found {
   item: LibraryItem;

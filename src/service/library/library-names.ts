@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import { libraryTexts as T } from './texts';
 
 export const namesFile = (appData: string) => join(appData, 'LibraryNames.json');

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { relative, resolve } from 'node:path';
 import { maxLibrarySelection, type BatchResult } from '../../bridge/library';
 import type { ServiceContext } from '../context';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import { libraryItems, type LibraryItem } from './library-items';
 import { libraryMutation } from './library-guard';
 import { readNames, writeNames } from './library-names';

@@ -5,7 +5,7 @@ import { mkdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { LibraryPreview } from '../../bridge/library';
 import type { ServiceContext } from '../context';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import { probe, type ProbeResult } from '../media/probe';
 import { run } from '../media/run';
 import { tool } from '../media/tools';

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, normalize, resolve, sep } from 'node:path';
 import type { BatchResult, LibraryKind } from '../../bridge/library';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import { draftsFolder, isProjectFile, recordingsFolder, trashFolder } from './library-items';
 import { trashTexts as T } from './texts';
 

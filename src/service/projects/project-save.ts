@@ -6,7 +6,7 @@ import { copyFile, mkdir, mkdtemp, rm, rmdir, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import type { Project } from '../../model';
 import type { ServiceContext } from '../context';
-import { atomicWrite, syncFile, syncFolder } from '../fs/atomic-write';
+import { atomicWrite, syncFile, syncFolder } from '../../platform/fs/atomic-write';
 import { checkedProject } from './checked-project';
 import { projectFilter } from './filters';
 import { markWritten } from './revealable';

@@ -1,9 +1,10 @@
 // SubRip files in (cues in source time) and out (captions retimed to the edited sequence).
+import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { captionTexts, editedCaptions, parseSrt, toSrt, type Cue } from '../../model';
 import type { ServiceContext } from '../context';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import { checkedProject } from './checked-project';
 import { subtitleFilter } from './filters';
 import { markWritten } from './revealable';
@@ -12,9 +13,12 @@ export const SUBTITLE_LIMIT = 5 * 1024 * 1024;
 
 /** Reads at most the limit (plus one byte to notice more), so a file that grows meanwhile is still refused. */
 export async function readSubtitleFile(file: string): Promise<Cue[]> {
-  const handle = await open(file, 'r');
+  // Opened without waiting: a FIFO would hold a thread of the file pool (and every file request) in open().
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
   try {
-    if ((await handle.stat()).size > SUBTITLE_LIMIT) throw new Error(captionTexts.tooLarge);
+    const info = await handle.stat();
+    if (!info.isFile()) throw new Error(captionTexts.noCues);
+    if (info.size > SUBTITLE_LIMIT) throw new Error(captionTexts.tooLarge);
     const buffer = Buffer.alloc(SUBTITLE_LIMIT + 1);
     let length = 0;
     for (;;) {
