@@ -15,3 +15,4 @@ export * from './matte';
 export * from './silence';
 export * from './speech';
 export * from './capture-controls';
+export * from './library-view';

@@ -131,6 +131,7 @@ async function main(): Promise<void> {
     recording: () => capture.recording,
   });
   ctx.handle('menuCommand', (args) => menu.request(args));
+  ctx.handle('appVersion', () => version);
 
   // Project files and imports; the capture controller over `Recordings`, whose take answers the quit flow and
   // the recording menu and shortcuts.

@@ -8,6 +8,9 @@ import { focusAlert } from './alerts/alert-view';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
 import { CompositorPool, previewPoolSize, spawnCompositorWorker, workersCanDraw } from './compositor';
 import { watchRenderJobs } from './export/render-mode';
+import { startHomeRule } from './library/library-actions';
+import { watchPreviews } from './library/library-previews';
+import { watchVersion } from './library/version-chip';
 import { editorView } from './layout/editor-view';
 import { showTransport } from './layout/transport-view';
 import { Transport } from './playback/transport';
@@ -57,6 +60,7 @@ async function start(): Promise<void> {
   setRenderer(() => {
     render(editorView(), root);
     focusAlert(root);
+    watchPreviews(root);
   });
   addEventListener('keydown', (e) => {
     if (currentAlert()) {
@@ -83,6 +87,8 @@ async function start(): Promise<void> {
     return;
   }
   await openLaunchMedia();
+  void watchVersion();
+  startHomeRule();
 }
 
 /**

@@ -13,6 +13,7 @@ import { state } from '../state/editor-state';
 import { commandsView } from './commands';
 import { inspectorView } from './inspector';
 import { itemEditorLayer } from './item-editors';
+import { libraryView } from '../library/library-view';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from './timeline';
@@ -26,6 +27,7 @@ export function editorView() {
       ${open ? transportView() : null}
       ${timelineView()}
     </main>
+    ${libraryView()}
     ${itemEditorLayer()}
     ${menuView()}
     ${exportDialogView()}
