@@ -5,6 +5,7 @@ import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
+import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
 import { CompositorPool, previewPoolSize, spawnCompositorWorker, workersCanDraw } from './compositor';
 import { watchRenderJobs } from './export/render-mode';
@@ -70,6 +71,7 @@ async function start(): Promise<void> {
     onMenuKey(e);
   });
   const transport = startEditor();
+  registerCaptionEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
   studio.onCaptureError((message: string) => toast(message));

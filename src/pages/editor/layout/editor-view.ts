@@ -5,6 +5,7 @@
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { alertView } from '../alerts/alert-view';
+import { captionEditing } from '../captions';
 import { menuView } from '../chrome/app-menu';
 import { exportDialogView } from '../export/export-dialog';
 import { titleBar } from '../chrome/titlebar';
@@ -21,7 +22,7 @@ import { timelineView } from './timeline';
 export function editorView() {
   const open = !!state.project;
   return html`${titleBar(commandsView(), state.project?.name ?? '')}
-    <main class=${classMap({ editor: true, docked: open, empty: !open })}>
+    <main class=${classMap({ editor: true, docked: open, empty: !open, 'captions-open': open && captionEditing() })}>
       ${stageView()}
       ${inspectorView()}
       ${open ? transportView() : null}

@@ -4,6 +4,7 @@ import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { duration } from '../../../model';
 import { audioToolsView } from '../audio-tools/audio-tools-view';
+import { captionsArea } from '../captions';
 import { state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
 import { edit } from '../session/history';
@@ -40,6 +41,7 @@ export function inspectorView() {
     <p id="camera-status" class="status">${state.cameraStatus}</p>
     <p id="cursor-status" class="status">${state.cursorStatus}</p>
     <p id="music-status" class="status">${state.musicStatus}</p>
+    ${captionsArea()}
     ${audioToolsView()}
   </aside>`;
 }
