@@ -13,3 +13,4 @@ export * from './cursor';
 export * from './matte';
 export * from './silence';
 export * from './capture-controls';
+export * from './recorder';

@@ -2,6 +2,7 @@
 // page actions, so a menu action clicks them exactly as the user would.
 import { html } from 'lit-html';
 import { exportButton } from '../export/export-dialog';
+import { recordButton } from '../recorder/recorder-view';
 import { icon } from '../icons';
 import { importVideo, openProjectFile, saveProjectFile } from '../session/actions';
 import { history } from '../session/history';
@@ -12,6 +13,7 @@ export function commandsView() {
   const busy = state.exporting || !!state.recording;
   const none = !state.project;
   return html`<div class="commands">
+    ${recordButton()}
     <button id="import" class="text-button" title="Import video… (Ctrl+I)" ?disabled=${busy}
       @click=${() => void safe(importVideo)}>${icon('fileVideo')}<span>Import</span></button>
     <button id="open" class="text-button" title="Open project… (Ctrl+O)" ?disabled=${busy}

@@ -16,6 +16,7 @@ import { itemEditorLayer } from './item-editors';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from './timeline';
+import { recorderView, recordingBar } from '../recorder/recorder-view';
 
 export function editorView() {
   const open = !!state.project;
@@ -27,8 +28,10 @@ export function editorView() {
       ${timelineView()}
     </main>
     ${itemEditorLayer()}
+    ${recordingBar()}
     ${menuView()}
     ${exportDialogView()}
+    ${recorderView()}
     ${alertView()}
     ${noticesView()}`;
 }
