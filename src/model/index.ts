@@ -16,3 +16,4 @@ export * from './silence';
 export * from './speech';
 export * from './capture-controls';
 export * from './library-view';
+export * from './recorder';

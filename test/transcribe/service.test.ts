@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AlertOptions } from '../../src/bridge/ops';
 import { completeStyle, type Project } from '../../src/model';
 import type { ServiceContext } from '../../src/service/context';
-import { runningChildren } from '../../src/service/app/children';
+import { runningChildren } from '../../src/service/processes/children';
 import { MediaRegistry } from '../../src/service/media/registry';
 import { transcribe, transcribeChunks } from '../../src/service/speech';
 import type { SpeechOptions } from '../../src/service/speech/transcribe';

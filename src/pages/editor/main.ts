@@ -22,6 +22,8 @@ import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
 import { setRenderer } from './state/render';
+import { followNativeTakes, restoreRecorder } from './recorder/recorder';
+import { recorderKey } from './recorder/recorder-view';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -68,13 +70,14 @@ async function start(): Promise<void> {
       if (e.key === 'Escape') { e.preventDefault(); dismissAlert(); }
       return;
     }
+    if (recorderKey(e)) return;
     onMenuKey(e);
   });
   const transport = startEditor();
   registerCaptionEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
-  studio.onCaptureError((message: string) => toast(message));
+  followNativeTakes();
   setAlertAnswer((id, index) => studio.answerAlert(id, index));
   setMenuRunner((command) => void safe(() => studio.menuCommand(command)));
   watchRenderJobs();
@@ -88,6 +91,8 @@ async function start(): Promise<void> {
     toast(messageOf(error));
     return;
   }
+  await restoreRecorder();
+  refresh();
   await openLaunchMedia();
   void watchVersion();
   startHomeRule();

@@ -18,6 +18,7 @@ import { libraryView } from '../library/library-view';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from './timeline';
+import { recorderView, recordingBar } from '../recorder/recorder-view';
 
 export function editorView() {
   const open = !!state.project;
@@ -30,8 +31,10 @@ export function editorView() {
     </main>
     ${libraryView()}
     ${itemEditorLayer()}
+    ${recordingBar()}
     ${menuView()}
     ${exportDialogView()}
+    ${recorderView()}
     ${alertView()}
     ${noticesView()}`;
 }
