@@ -12,3 +12,6 @@ export * from './zoom';
 export * from './cursor';
 export * from './matte';
 export * from './silence';
+export * from './preview-mapping';
+export * from './clip-edit';
+export * from './zoom-edit';
