@@ -3,9 +3,9 @@
 import { html } from 'lit-html';
 import { exportButton } from '../export/export-dialog';
 import { icon } from '../icons';
-import { importVideo, openProjectFile, saveProjectFile } from '../state/actions';
+import { importVideo, openProjectFile, saveProjectFile } from '../session/actions';
+import { history } from '../session/history';
 import { state } from '../state/editor-state';
-import { history } from '../state/history';
 import { safe } from '../state/notices';
 
 export function commandsView() {

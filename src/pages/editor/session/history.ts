@@ -1,17 +1,12 @@
 // One undo step per `edit`; at most 80 snapshots between the two stacks.
 import { clamp, duration, type LoadedProject } from '../../../model';
-import { seek } from '../playback/seek-loop';
-import { canEdit, state } from './editor-state';
-import { refresh } from './refresh';
+import { canEdit, clearTimedSelection, state } from '../state/editor-state';
+import { safe } from '../state/notices';
 import { syncAssets } from './assets';
-import { safe } from './notices';
+import { seek } from './editor';
+import { refresh } from './refresh';
 
 export const HISTORY_LIMIT = 80;
-
-/** Open panels that an undo must close (item editors register here). */
-export const historyClosers: Array<() => void> = [];
-/** Refills timed-item fields after an undo or redo (the timeline registers here). */
-export const historyRefills: Array<() => void> = [];
 
 export function snapshot(): void {
   if (!state.project) return;
@@ -32,7 +27,7 @@ export function edit(change: (project: LoadedProject) => void): boolean {
 /** Undo (`redo` false) or redo (`redo` true). */
 export async function history(redo: boolean): Promise<void> {
   if (!canEdit()) return;
-  for (const close of historyClosers) close();
+  state.itemEditor = null;
   const from = redo ? state.redoStack : state.undoStack;
   const to = redo ? state.undoStack : state.redoStack;
   const top = from.pop();
@@ -42,9 +37,8 @@ export async function history(redo: boolean): Promise<void> {
   const project = state.project;
   state.time = clamp(state.time, 0, duration(project.clips));
   state.selectedClip = clamp(state.selectedClip, 0, Math.max(0, project.clips.length - 1));
-  state.selectedZoom = state.selectedCaption = state.selectedEffect = -1;
+  clearTimedSelection();
   await safe(syncAssets);
   refresh();
-  for (const refill of historyRefills) refill();
   await seek(state.time);
 }

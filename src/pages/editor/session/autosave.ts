@@ -1,9 +1,9 @@
 // The debounced autosave: every refresh restarts a 1-second timer; when it runs out the project goes to the
 // service's draft. `autosaveNow` is the awaited form used before leaving the project.
 import { studio } from '../../shared/bridge-client';
-import { state } from './editor-state';
-import { messageOf, toast } from './notices';
-import { editorTexts as T } from './texts';
+import { state } from '../state/editor-state';
+import { messageOf, toast } from '../state/notices';
+import { editorTexts as T } from '../state/texts';
 
 let timer: ReturnType<typeof setTimeout> | undefined;
 

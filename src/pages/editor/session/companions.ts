@@ -1,12 +1,12 @@
 // Companion media chosen by the user: a background picture and a camera video.
 import type { MediaInfo, MediaRef } from '../../../bridge/ops';
 import { studio } from '../../shared/bridge-client';
+import { backgroundImage, empty, loadImage, players, ready } from '../players/players';
+import { canEdit, state } from '../state/editor-state';
+import { toast } from '../state/notices';
+import { editorTexts as T } from '../state/texts';
 import { cacheRef } from './assets';
-import { canEdit, state } from './editor-state';
 import { edit } from './history';
-import { toast } from './notices';
-import { backgroundImage, empty, loadImage, players, ready } from './players';
-import { editorTexts as T } from './texts';
 
 function refused(): boolean {
   if (canEdit()) return false;

@@ -1,13 +1,11 @@
 // Brings every control and the preview in line with the project after a change, and schedules the autosave.
 import { clamp, duration } from '../../../model';
-import { draw, sizePreview } from '../playback/preview';
-import { updateTransport } from '../playback/transport';
+import { players } from '../players/players';
+import { state } from '../state/editor-state';
+import { render } from '../state/render';
+import { editorTexts as T } from '../state/texts';
 import { queueAutosave } from './autosave';
-import { state } from './editor-state';
-import { around, hooks } from './hooks';
-import { players } from './players';
-import { render } from './render';
-import { editorTexts as T } from './texts';
+import { editorParts } from './editor';
 
 /** Controls rebuilt by a refresh carry this attribute, so the focus can return to the same control. */
 export const focusKey = 'data-focus-key';
@@ -27,28 +25,28 @@ function lastPart(path: string): string {
   return path.split(/[\\/]/).pop() ?? path;
 }
 
+/** Re-renders every control and redraws the preview from the project; schedules the autosave. */
 export function refresh(): void {
-  around(hooks.refresh, [], () => {
-    const focused = (document.activeElement as HTMLElement | null)?.closest(`[${focusKey}]`)?.getAttribute(focusKey) ?? null;
-    const project = state.project;
-    if (!project) {
-      render();
-      return;
-    }
-    queueAutosave();
-    state.cursorStatus = project.cursorMode === 'smooth' ? T.cursorEditable : T.cursorBaked;
-    routeAudio();
-    state.musicStatus = project.music ? lastPart(project.music) : T.noMusic;
-    state.time = clamp(state.time, 0, duration(project.clips));
+  const focused = (document.activeElement as HTMLElement | null)?.closest(`[${focusKey}]`)?.getAttribute(focusKey) ?? null;
+  const project = state.project;
+  if (!project) {
     render();
-    sizePreview(document.getElementById('stage'));
-    updateTransport();
-    draw();
-    if (focused) {
-      const again = document.querySelector<HTMLElement>(`[${focusKey}="${CSS.escape(focused)}"]`);
-      if (again && again !== document.activeElement) again.focus();
-    }
-  });
+    return;
+  }
+  queueAutosave();
+  state.cursorStatus = project.cursorMode === 'smooth' ? T.cursorEditable : T.cursorBaked;
+  routeAudio();
+  state.musicStatus = project.music ? lastPart(project.music) : T.noMusic;
+  state.time = clamp(state.time, 0, duration(project.clips));
+  render();
+  const parts = editorParts();
+  parts?.preview.size(document.getElementById('stage'));
+  parts?.transport.changed();
+  parts?.preview.draw();
+  if (focused) {
+    const again = document.querySelector<HTMLElement>(`[${focusKey}="${CSS.escape(focused)}"]`);
+    if (again && again !== document.activeElement) again.focus();
+  }
 }
 
 let resizeTimer: ReturnType<typeof setTimeout> | undefined;

@@ -2,12 +2,12 @@
 import type { MediaInfo, MenuAction } from '../../../bridge/ops';
 import type { Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
+import { state } from '../state/editor-state';
+import { safe, toast } from '../state/notices';
+import { editorTexts as T } from '../state/texts';
 import { autosaveNow } from './autosave';
-import { state } from './editor-state';
 import { history } from './history';
 import { load } from './load';
-import { safe, toast } from './notices';
-import { editorTexts as T } from './texts';
 
 const busy = () => state.exporting || !!state.recording;
 

@@ -1,17 +1,17 @@
 // Controls bound to a style key: each change commits one edit with the value in the key's kind.
 import type { ProjectStyle } from '../../../model';
-import { seek } from '../playback/seek-loop';
-import { canEdit, state } from './editor-state';
+import { canEdit, state } from '../state/editor-state';
+import { toast } from '../state/notices';
+import { editorTexts as T } from '../state/texts';
+import { seek } from './editor';
 import { edit } from './history';
-import { toast } from './notices';
-import { editorTexts as T } from './texts';
 
 /** Choice lists whose values are numbers. */
 const numericChoices = new Set(['zoomPace', 'motionBlur', 'cameraTransitionPace']);
 const percentKeys = new Set(['volume', 'musicVolume', 'systemVolume', 'microphoneVolume']);
 const percentSuffix = new Set(['padding', 'crop', 'cameraSize', ...percentKeys]);
 
-export const cameraSyncStorageKey = 'kestrano.cameraSync';
+const cameraSyncStorageKey = 'kestrano.cameraSync';
 
 /** The value a control stands for: booleans for checkboxes, numbers for numeric controls, text otherwise. */
 export function controlValue(key: string, control: HTMLInputElement | HTMLSelectElement): boolean | number | string {

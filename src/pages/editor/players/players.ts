@@ -1,7 +1,8 @@
 // The media players and the background picture the compositor draws from. Every one is opened in anonymous
-// cross-origin mode so its pixels can be read back (matte, export).
+// cross-origin mode so its pixels can be read back (matte, export). The elements are made here, detached;
+// the page's start mounts them (`mountPlayers`).
 import { mediaUrl } from '../../shared/bridge-client';
-import { editorTexts as T } from './texts';
+import { editorTexts as T } from '../state/texts';
 
 export type PlayerName = 'screen' | 'camera' | 'mask' | 'music' | 'systemAudio' | 'microphone';
 
