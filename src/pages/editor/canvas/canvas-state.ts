@@ -1,6 +1,7 @@
 // Canvas editing state: the focus modes the timeline's item editors switch on, zoom reframing and region
 // drawing, and the effect editor's fields that region drawing reads.
 import type { Region, ScreenEffectType } from '../../../model';
+import { state } from '../state/editor-state';
 
 export const canvas = {
   /** the zoom editor is open (excludes effect focus) */
@@ -23,6 +24,16 @@ export const canvas = {
   /** the effect editor's hint line */
   hint: '',
 };
+
+/** Zoom-focus mode: the zoom editor is open (or the mode was switched on directly). */
+export function zoomFocusOn(): boolean {
+  return canvas.zoomFocus || state.itemEditor?.kind === 'zoom';
+}
+
+/** Effect-focus mode: the mask and highlight editor is open (or the mode was switched on directly). */
+export function effectFocusOn(): boolean {
+  return canvas.effectFocus || state.itemEditor?.kind === 'effect';
+}
 
 export function setZoomFocus(on: boolean): void {
   canvas.zoomFocus = on;

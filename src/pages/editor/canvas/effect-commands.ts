@@ -1,9 +1,9 @@
 // The effect editor's commands: changing the selected effect's type and applying its timing.
 import type { ScreenEffectType } from '../../../model';
 import { state } from '../state/editor-state';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 import { toast } from '../state/notices';
-import { players } from '../state/players';
+import { players } from '../players/players';
 import { render } from '../state/render';
 import { canvas } from './canvas-state';
 import { redrawSoon } from './redraw';

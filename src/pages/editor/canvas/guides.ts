@@ -3,7 +3,7 @@
 import { effectGeometry, effectHandles } from '../../../model';
 import type { PreviewGuides, Surface2D } from '../compositor';
 import { state } from '../state/editor-state';
-import { canvas } from './canvas-state';
+import { canvas, effectFocusOn } from './canvas-state';
 import { previewUnit } from './pointer-map';
 import { canvasTexts as T } from './texts';
 import { zoomEditorActive } from './zoom-commands';
@@ -11,7 +11,7 @@ import { zoomEditorActive } from './zoom-commands';
 export function drawEffectHandles(surface: Surface2D, t: number): void {
   const box = state.previewBox;
   const effect = state.project?.screenEffects[state.selectedEffect];
-  if (canvas.effectDrawing || !effect || !box || !canvas.effectFocus || !(effect.start <= t && t < effect.end)) return;
+  if (canvas.effectDrawing || !effect || !box || !effectFocusOn() || !(effect.start <= t && t < effect.end)) return;
   const size = 8 * previewUnit();
   const g = effectGeometry(box, effect);
   surface.save();
@@ -29,7 +29,7 @@ export function drawEffectHandles(surface: Surface2D, t: number): void {
 export function drawEffectGuide(surface: Surface2D): void {
   const box = state.previewBox;
   const draft = canvas.effectDraft;
-  if (!draft || !box || !canvas.effectFocus) return;
+  if (!draft || !box || !effectFocusOn()) return;
   const s = previewUnit();
   const g = effectGeometry(box, draft);
   surface.save();

@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { styleProps } from '../layout/style-props';
 import { state } from '../state/editor-state';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 import { render } from '../state/render';
 import { canvas } from './canvas-state';
 import { redrawSoon } from './redraw';

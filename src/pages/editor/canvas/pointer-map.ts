@@ -1,6 +1,6 @@
 // The preview element's letterbox, read from the page, for the model's pointer mapping.
 import { displayUnit, surfacePoint, type Letterbox } from '../../../model';
-import { previewCanvas } from '../playback/preview';
+import { editorParts } from '../session/editor';
 
 export function letterboxOf(el: HTMLCanvasElement): Letterbox {
   const r = el.getBoundingClientRect();
@@ -15,11 +15,16 @@ export function pointerOnSurface(el: HTMLCanvasElement, e: { clientX: number; cl
 
 /** Surface pixels per display pixel of the preview (at least 1). */
 export function previewUnit(): number {
-  const el = previewCanvas();
+  const el = editorParts()?.preview.canvas;
   return el ? displayUnit(letterboxOf(el)) : 1;
 }
 
 /** Page pixels per surface pixel. */
+/** The preview surface element, once the page has one. */
+export function previewCanvas(): HTMLCanvasElement | null {
+  return editorParts()?.preview.canvas ?? null;
+}
+
 export function letterboxScale(box: Letterbox): number {
   return Math.min(box.width / box.surfaceWidth, box.height / box.surfaceHeight);
 }

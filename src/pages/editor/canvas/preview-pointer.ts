@@ -2,8 +2,8 @@
 // zoom reframing, region drawing, then region selection and editing. Hovering shows what a press would do.
 import { insideScreen, pickRegion } from '../../../model';
 import { state } from '../state/editor-state';
-import { players } from '../state/players';
-import { canvas } from './canvas-state';
+import { players } from '../players/players';
+import { canvas, effectFocusOn } from './canvas-state';
 import { pointerOnSurface, previewUnit } from './pointer-map';
 import { reframePress } from './reframe';
 import { drawPress, regionPress } from './regions';
@@ -38,7 +38,7 @@ function onHover(e: PointerEvent): void {
     const t = players.screen.currentTime;
     if (canvas.effectDrawing) cursor = 'crosshair';
     else if (zoomEditorActive(t) && insideScreen(box, at.x, at.y)) cursor = 'grab';
-    else if (canvas.effectFocus) {
+    else if (effectFocusOn()) {
       const pick = pickRegion(box, project.screenEffects, state.selectedEffect, t, at.x, at.y, 12 * previewUnit());
       if (pick) cursor = pick.handle === 'move' ? 'move' : `${pick.handle}-resize`;
     }

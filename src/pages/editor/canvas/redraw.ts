@@ -1,5 +1,5 @@
 // One preview redraw on the next display frame, however many changes asked for it in this frame.
-import { draw } from '../playback/preview';
+import { draw } from '../session/editor';
 
 let pending = false;
 

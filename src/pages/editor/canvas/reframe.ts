@@ -2,12 +2,11 @@
 // pointer is 3 display pixels from the press; the whole drag is one undo step, pushed by hand from the
 // project as it was before; Escape puts the zoom back exactly as it was.
 import { insideScreen, reframedCentre, shownCentre } from '../../../model';
-import { pause } from '../playback/play';
-import { draw } from '../playback/preview';
+import { draw, pause } from '../session/editor';
 import { state } from '../state/editor-state';
-import { HISTORY_LIMIT } from '../state/history';
-import { players } from '../state/players';
-import { refresh } from '../state/refresh';
+import { HISTORY_LIMIT } from '../session/history';
+import { players } from '../players/players';
+import { refresh } from '../session/refresh';
 import { canvas } from './canvas-state';
 import { startDrag } from './drag';
 import { letterboxScale, pointerOnSurface } from './pointer-map';

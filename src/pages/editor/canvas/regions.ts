@@ -2,14 +2,13 @@
 // the model's `adjustRegion`. A handle of the selected region wins over any other region; otherwise the
 // last region in the list under the press is taken.
 import { adjustRegion, effectPoint, pickRegion, spanRegion, type Region, type ScreenEffect } from '../../../model';
-import { pause } from '../playback/play';
-import { draw } from '../playback/preview';
+import { draw, pause } from '../session/editor';
 import { state } from '../state/editor-state';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 import { toast } from '../state/notices';
-import { players } from '../state/players';
+import { players } from '../players/players';
 import { render } from '../state/render';
-import { canvas } from './canvas-state';
+import { canvas, effectFocusOn } from './canvas-state';
 import { startDrag } from './drag';
 import { pointerOnSurface, previewUnit } from './pointer-map';
 import { canvasTexts as T } from './texts';
@@ -27,8 +26,18 @@ export function fillEffectFields(): void {
   canvas.effectDuration = effect.end - effect.start;
 }
 
+/** The project region drawing was switched on for: loading another one cancels it. */
+let drawingFor: unknown = null;
+
+/** Drawing stays on only for the project it was started in. */
+export function drawingActive(): boolean {
+  if (canvas.effectDrawing && drawingFor !== state.project) stopRegionDrawing();
+  return canvas.effectDrawing;
+}
+
 /** Switches region drawing on (the effect editor does this after checking its timing). */
 export function startRegionDrawing(): void {
+  drawingFor = state.project;
   canvas.effectDrawing = true;
   canvas.effectDraft = null;
   render();
@@ -47,8 +56,9 @@ export function drawButtonLabel(): string {
 
 export function drawPress(el: HTMLCanvasElement, e: PointerEvent): boolean {
   const box = state.previewBox;
-  if (!canvas.effectDrawing || !box || state.exporting || state.recording) return false;
-  const from = effectPoint(box, pointerOnSurface(el, e).x, pointerOnSurface(el, e).y);
+  if (!drawingActive() || !box || state.exporting || state.recording) return false;
+  const down = pointerOnSurface(el, e);
+  const from = effectPoint(box, down.x, down.y);
   canvas.effectDraft = { x: from.x, y: from.y, w: 0, h: 0 };
   draw();
   const at = (m: PointerEvent) => {
@@ -103,7 +113,7 @@ const resizeCursor: Record<string, string> = {
 export function regionPress(el: HTMLCanvasElement, e: PointerEvent): boolean {
   const project = state.project;
   const box = state.previewBox;
-  if (canvas.effectDrawing || !project || !box || state.exporting || state.recording || !canvas.effectFocus) return false;
+  if (canvas.effectDrawing || !project || !box || state.exporting || state.recording || !effectFocusOn()) return false;
   const at = pointerOnSurface(el, e);
   const t = players.screen.currentTime;
   const pick = pickRegion(box, project.screenEffects, state.selectedEffect, t, at.x, at.y, handleReach * previewUnit());

@@ -1,12 +1,12 @@
 // The zoom commands: generating automatic zooms, applying typed zoom changes, and the reframing test the
 // compositor asks on every preview frame.
 import { autoZooms, zoomChange, type Zoom } from '../../../model';
-import { seekSource } from '../playback/seek-loop';
-import { players } from '../state/players';
+import { seekSource } from '../session/editor';
+import { players } from '../players/players';
 import { state } from '../state/editor-state';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 import { toast } from '../state/notices';
-import { canvas } from './canvas-state';
+import { zoomFocusOn } from './canvas-state';
 import { canvasTexts as T } from './texts';
 
 const recordingLength = () => state.media?.duration ?? players.screen.duration ?? 0;
@@ -14,7 +14,7 @@ const recordingLength = () => state.media?.duration ?? players.screen.duration ?
 /** True while the selected zoom is being reframed at source time t (paused, zoom focus, t inside it). */
 export function zoomEditorActive(t: number): boolean {
   const zoom = state.project?.zooms[state.selectedZoom];
-  return !!zoom && !state.exporting && !state.playing && canvas.zoomFocus && zoom.start <= t && t < zoom.end;
+  return !!zoom && !state.exporting && !state.playing && zoomFocusOn() && zoom.start <= t && t < zoom.end;
 }
 
 /** The compositor's reframing source: the selected zoom itself while it is being reframed. */

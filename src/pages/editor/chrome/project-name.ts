@@ -2,7 +2,7 @@
 // loses focus; names are at most 120 characters.
 import { html, nothing } from 'lit-html';
 import { canEdit, state } from '../state/editor-state';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 
 export const nameLimit = 120;
 export const untitled = 'Untitled';

@@ -1,12 +1,11 @@
 // The clip commands: split, remove, move earlier and later, apply typed timing, and trim an edge to the
 // playhead. Each change is one edit.
 import { clipOffset, duration, moveClip, retimedPlayhead, sourceAt, split, trim, validClipTiming } from '../../../model';
-import { pause } from '../playback/play';
-import { seek } from '../playback/seek-loop';
+import { pause, seek } from '../session/editor';
 import { canEdit, state } from '../state/editor-state';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 import { toast } from '../state/notices';
-import { players } from '../state/players';
+import { players } from '../players/players';
 import { clipTexts as T } from './texts';
 
 const recordingLength = () => state.media?.duration ?? players.screen.duration ?? 0;

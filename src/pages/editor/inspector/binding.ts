@@ -5,8 +5,8 @@
 import { clamp, itemStyle, type ProjectStyle } from '../../../model';
 import { redrawSoon } from '../canvas/redraw';
 import { canEdit, state } from '../state/editor-state';
-import { edit } from '../state/history';
-import { commitStyle, controlValue, styleControlDisabled, styleLabel } from '../state/style-binding';
+import { edit } from '../session/history';
+import { commitStyle, controlValue, styleControlDisabled, styleLabel } from '../session/style-binding';
 
 export type StyleKey = keyof ProjectStyle & string;
 export type Control = HTMLInputElement | HTMLSelectElement;

@@ -2,7 +2,7 @@
 // video, framing, shrinking, shadow, border, sync, and the camera spotlight button.
 import { html, nothing } from 'lit-html';
 import { canEdit, state } from '../state/editor-state';
-import { chooseCamera } from '../state/companions';
+import { chooseCamera } from '../session/companions';
 import { safe } from '../state/notices';
 import { choice, heading, slider, toggle } from './controls';
 import { cameraShapeChoices, cornerChoices, inspectorTexts as T } from './texts';

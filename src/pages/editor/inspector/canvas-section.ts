@@ -7,8 +7,8 @@ import { styleProps } from '../layout/style-props';
 import { canEdit, state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
 import { safe } from '../state/notices';
-import { chooseSwatch } from '../state/style-binding';
-import { chooseBackground } from '../state/companions';
+import { chooseSwatch } from '../session/style-binding';
+import { chooseBackground } from '../session/companions';
 import { projectBinding } from './binding';
 import { choice, heading, slider } from './controls';
 import { loadStylePreset, saveStylePreset } from './presets';
@@ -57,7 +57,8 @@ export function canvasSection() {
   const media = state.media;
   return html`<section class="inspector-section" data-section="canvas">
     ${choice('aspect', T.aspect, aspectChoices)}
-    ${media ? html`<p id="dimensions-label" class="source-line">${media.width} × ${media.height} source</p>` : nothing}
+    ${media ? html`<p class="source-line"><span id="source-label">${media.name}</span>
+      <span id="dimensions-label">${media.width} × ${media.height} source</span></p>` : nothing}
     ${heading(T.background)}
     ${backgroundRow()}
     ${heading(T.frame)}

@@ -1,9 +1,8 @@
 // A clip row of the inspector selects its clip and moves the playhead to the clip's first instant.
 import { clipOffset } from '../../../model';
-import { pause } from '../playback/play';
-import { seek } from '../playback/seek-loop';
+import { pause, seek } from '../session/editor';
 import { state } from '../state/editor-state';
-import { refresh } from '../state/refresh';
+import { refresh } from '../session/refresh';
 
 export function selectClipRow(index: number): void {
   const project = state.project;

@@ -2,7 +2,7 @@
 // colour fields. Each is bound to one style key through a binding and carries a focus key, so a refresh
 // gives the focus back to it.
 import { html, nothing } from 'lit-html';
-import { styleLabel } from '../state/style-binding';
+import { styleLabel } from '../session/style-binding';
 import { styleProps } from '../layout/style-props';
 import { fillShare, projectBinding, type Binding, type StyleKey } from './binding';
 

@@ -1,5 +1,6 @@
 // Which inspector tool is shown, whether the user hid the inspector, and which item editor borrows a
 // tool's sections.
+import { state } from '../state/editor-state';
 import { renderSoon } from '../state/render';
 
 export type Tool = 'canvas' | 'zoom' | 'captions' | 'camera' | 'audio';
@@ -41,7 +42,8 @@ export function setItemEditor(kind: typeof inspector.itemEditor): void {
 
 /** The tool whose sections the open item editor holds, if any. */
 export function borrowedTool(): Tool | null {
-  if (inspector.itemEditor === 'zoom') return 'zoom';
-  if (inspector.itemEditor === 'caption') return 'captions';
+  const kind = inspector.itemEditor ?? state.itemEditor?.kind;
+  if (kind === 'zoom') return 'zoom';
+  if (kind === 'caption') return 'captions';
   return null;
 }

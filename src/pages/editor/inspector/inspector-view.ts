@@ -8,6 +8,7 @@ import { cameraSection } from './camera-section';
 import { canvasSection } from './canvas-section';
 import { captionsSection } from './captions-section';
 import { borrowedTool, inspector, openToolFlyout, toggleInspector, tools, type Tool } from './inspector-state';
+import './inspector.css';
 import { inspectorTexts as T } from './texts';
 import { toolIcon, type ToolIconName } from './tool-icons';
 import { zoomSettingsSection } from './zoom-section';

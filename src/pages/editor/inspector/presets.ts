@@ -2,7 +2,7 @@
 import { applyPreset } from '../../../model';
 import { studio } from '../../shared/bridge-client';
 import { state } from '../state/editor-state';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 import { toast } from '../state/notices';
 import { inspectorTexts as T } from './texts';
 

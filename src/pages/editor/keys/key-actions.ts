@@ -1,25 +1,26 @@
 // What some keys do is owned by other modules (playback, the timeline's snapping and zoom, the timed items'
 // delete commands); they plug their actions in here.
 import { removeClip } from '../clips/clip-commands';
-import { play } from '../playback/play';
-import { draw } from '../playback/preview';
+import { draw, play } from '../session/editor';
 import { safe, toast } from '../state/notices';
 import { state } from '../state/editor-state';
-import { edit } from '../state/history';
-import { refresh } from '../state/refresh';
-import { timelineZoom } from '../layout/timeline';
+import { edit } from '../session/history';
+import { refresh } from '../session/refresh';
 import { clipTexts as T } from '../clips/texts';
 import { clamp } from '../../../model';
 
+/** The timeline's snapping switch and zoom factor (1 to 8), which N, "-", "+" and "=" change. */
+export const timelineSettings = { snapping: true, zoom: 1 };
+
 export const keyActions = {
   togglePlay: () => void safe(play),
-  snapping: true,
   toggleSnapping(): void {
-    keyActions.snapping = !keyActions.snapping;
-    toast(keyActions.snapping ? T.snappingOn : T.snappingOff);
+    timelineSettings.snapping = !timelineSettings.snapping;
+    toast(timelineSettings.snapping ? T.snappingOn : T.snappingOff);
+    refresh();
   },
   timelineZoom(by: number): void {
-    timelineZoom.factor = clamp(timelineZoom.factor + by, 1, 8);
+    timelineSettings.zoom = clamp(timelineSettings.zoom + by, 1, 8);
     refresh();
   },
   /** Delete and Backspace: the selected zoom, caption or effect when the timeline offers its delete, else the clip */

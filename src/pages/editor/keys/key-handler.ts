@@ -4,9 +4,8 @@
 import { clamp, duration } from '../../../model';
 import { canvas } from '../canvas/canvas-state';
 import { stopRegionDrawing } from '../canvas/regions';
-import { pause } from '../playback/play';
-import { draw, previewCanvas } from '../playback/preview';
-import { seek } from '../playback/seek-loop';
+import { previewCanvas } from '../canvas/pointer-map';
+import { draw, pause, seek } from '../session/editor';
 import { state } from '../state/editor-state';
 import { render } from '../state/render';
 import { editingRows, navigationRows, type KeyRow } from './key-table';

@@ -11,7 +11,10 @@ import { titleBar } from '../chrome/titlebar';
 import { transportView } from './transport-view';
 import { state } from '../state/editor-state';
 import { commandsView } from './commands';
-import { inspectorView } from './inspector';
+import { inspectorShown, inspectorView, settingsToggle } from '../inspector/inspector-view';
+import { clipTimingPanel } from '../clips/clip-buttons';
+import { projectNameField } from '../chrome/project-name';
+import { shortcutsView } from '../keys/shortcuts-dialog';
 import { itemEditorLayer } from './item-editors';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
@@ -19,16 +22,18 @@ import { timelineView } from './timeline';
 
 export function editorView() {
   const open = !!state.project;
-  return html`${titleBar(commandsView(), state.project?.name ?? '')}
-    <main class=${classMap({ editor: true, docked: open, empty: !open })}>
+  return html`${titleBar(commandsView(), projectNameField(), settingsToggle())}
+    <main class=${classMap({ editor: true, docked: open && inspectorShown(), empty: !open })}>
       ${stageView()}
       ${inspectorView()}
       ${open ? transportView() : null}
       ${timelineView()}
     </main>
+    ${clipTimingPanel()}
     ${itemEditorLayer()}
     ${menuView()}
     ${exportDialogView()}
+    ${shortcutsView()}
     ${alertView()}
     ${noticesView()}`;
 }
