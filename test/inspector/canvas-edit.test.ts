@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadMedia, makeClip, openEditorPage, type EditorPage } from '../editor/editor-page';
-import { drag, notice, pageAt, project, seekTo, undoDepth } from './support';
+import { drag, pageAt, project, seekTo, sees, undoDepth } from './support';
 
 let p: EditorPage;
 const zoomA = { start: 1, end: 3, scale: 2, x: 0.5, y: 0.5 };
@@ -115,7 +115,7 @@ describe('screen-effect regions', () => {
 
     await p.page.evaluate(() => (window as any).kx.startRegionDrawing());
     await p.page.mouse.click(from.x, from.y);
-    expect(await notice(p.page)).toBe('Draw a larger region.');
+    expect(await sees(p.page, 'Draw a larger region.')).toBe('Draw a larger region.');
     expect(await effects()).toHaveLength(3);
     expect(await p.page.evaluate(() => (window as any).kx.canvas.effectDrawing)).toBe(false);
   });

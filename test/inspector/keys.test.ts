@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadMedia, makeClip, openEditorPage, type EditorPage } from '../editor/editor-page';
-import { notice, project, seekTo } from './support';
+import { project, seekTo, sees } from './support';
 
 let p: EditorPage;
 const kx = <T>(fn: string) => p.page.evaluate((f) => new Function('kx', `return (${f})(kx)`)((window as any).kx), fn) as Promise<T>;
@@ -63,7 +63,7 @@ describe('editing keys', () => {
     await p.page.keyboard.press(key);
     await p.page.waitForTimeout(50);
     expect(await clips()).toEqual(expected);
-    if (said) expect(await notice(p.page)).toBe(said);
+    if (said) expect(await sees(p.page, said)).toBe(said);
   });
 
   it('a held S splits once', async () => {
@@ -76,9 +76,9 @@ describe('editing keys', () => {
 
   it('N toggles snapping; "-", "+" and "=" step the timeline zoom within 1 to 8', async () => {
     await p.page.keyboard.press('n');
-    expect(await notice(p.page)).toBe('Snapping off');
+    expect(await sees(p.page, 'Snapping off')).toBe('Snapping off');
     await p.page.keyboard.press('N');
-    expect(await notice(p.page)).toBe('Snapping on');
+    expect(await sees(p.page, 'Snapping on')).toBe('Snapping on');
     expect(await kx('(k) => k.timelineSettings.snapping')).toBe(true);
     await p.page.keyboard.press('-');
     expect(await kx('(k) => k.timelineSettings.zoom')).toBe(1);
@@ -99,7 +99,7 @@ describe('editing keys', () => {
     await p.page.keyboard.press('Backspace');
     expect(await clips()).toEqual([{ start: 0, end: 2, speed: 1 }]);
     await p.page.keyboard.press('Delete');
-    expect(await notice(p.page)).toBe('Keep at least one clip in your sequence.');
+    expect(await sees(p.page, 'Keep at least one clip in your sequence.')).toBe('Keep at least one clip in your sequence.');
     expect(await clips()).toHaveLength(1);
     await p.page.evaluate(() => (window as any).kx.history(false));
     expect(await clips()).toHaveLength(2);

@@ -29,6 +29,12 @@ export const project = (page: Page) => page.evaluate(() => JSON.parse(JSON.strin
 export const undoDepth = (page: Page) => page.evaluate(() => (window as any).kx.state.undoStack.length as number);
 export const notice = (page: Page) => page.evaluate(() => document.querySelector('.notice')?.textContent ?? '');
 
+/** Waits for a notice with this text (notices are drawn on the next display frame). */
+export async function sees(page: Page, text: string): Promise<string> {
+  await page.waitForFunction((t) => [...document.querySelectorAll('.notice')].some((n) => n.textContent === t), text, { timeout: 5000 }).catch(() => {});
+  return notice(page);
+}
+
 /** A fingerprint of the preview's pixels. */
 export async function frameHash(page: Page): Promise<number> {
   return page.evaluate(() => {

@@ -27,7 +27,7 @@ export function slider(spec: SliderSpec, b: Binding = projectBinding) {
   const fill = fillShare({ min: String(spec.min), max: String(spec.max), value: String(shown) });
   return html`<div class="control slider-control" title=${spec.title ?? nothing}>
     <label for=${id}>${spec.label}</label>
-    ${spec.valueLabel === false ? nothing : html`<output class="control-value" for=${id}>${styleLabel(spec.key, shown)}</output>`}
+    ${spec.valueLabel === false ? nothing : html`<output class="control-value" for=${id} .textContent=${styleLabel(spec.key, shown)}></output>`}
     <input id=${id} type="range" data-style-key=${spec.key} data-focus-key=${id}
       min=${spec.min} max=${spec.max} step=${spec.step ?? 1} .value=${String(shown)} ?disabled=${b.disabled(spec.key)}
       ${styleProps({ '--fill': fill })}
