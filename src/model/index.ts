@@ -17,3 +17,6 @@ export * from './speech';
 export * from './capture-controls';
 export * from './library-view';
 export * from './recorder';
+export * from './preview-mapping';
+export * from './clip-edit';
+export * from './zoom-edit';

@@ -17,6 +17,11 @@ import { showTransport } from './layout/transport-view';
 import { Transport } from './playback/transport';
 import { mountPlayers } from './players/players';
 import { Preview } from './preview/preview';
+import { previewGuides } from './canvas/guides';
+import { reframeZoom } from './canvas/zoom-commands';
+import { keyGate } from './keys/key-gate';
+import { onEditorKey } from './keys/key-handler';
+import { modalOpen } from './modal/modal-focus';
 import { guardUnload, install, load, onAction, refresh, watchResize } from './session';
 import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/alerts';
 import { messageOf, safe, toast } from './state/notices';
@@ -48,6 +53,8 @@ function startEditor(): Transport {
   // The preview asks the transport whether a seek runs; the transport draws with the preview.
   let transport: Transport | null = null;
   const preview = new Preview({
+    reframe: reframeZoom,
+    guides: previewGuides,
     workers: previewWorkers(),
     seeking: () => transport?.seeking ?? false,
     seekTarget: () => transport?.seekTarget ?? null,
@@ -71,8 +78,13 @@ async function start(): Promise<void> {
       return;
     }
     if (recorderKey(e)) return;
+    // Under a modal dialog neither the menu accelerators nor the editor's keys apply.
+    if (modalOpen()) return;
     onMenuKey(e);
+    onEditorKey(e);
   });
+  keyGate.modalOpen = modalOpen;
+  keyGate.itemEditorOpen = () => !!state.itemEditor;
   const transport = startEditor();
   registerCaptionEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
