@@ -71,7 +71,7 @@ describe('the editor\'s players', () => {
   let page: Page;
   beforeAll(async () => {
     const script = await bundlePage(`
-      import { players, ready } from './src/pages/editor/state/players';
+      import { players, ready } from './src/pages/editor/players/players';
       Object.assign(window, { open: (kind, url) => ready(kind === 'video' ? players.screen : players.music, url).then(
         () => ({ ok: true, width: players.screen.videoWidth, height: players.screen.videoHeight }), (e) => e.message) });`);
     const args = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
