@@ -49,6 +49,8 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
     captions: [{ start: 3, end: 5, text: 'First line' }, { start: 6, end: 8, text: 'Later' }],
   }), 'Talk');
 
+  // The captions list and its buttons are in the inspector's Captions tab.
+  await page.click('#tool-captions');
   // Add at the playhead (0 s): the room up to the caption at 3 s is 3 s.
   await page.click('#captions-add');
   expect(await title(page)).toBe('Add caption');

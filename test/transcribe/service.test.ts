@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AlertOptions } from '../../src/bridge/ops';
 import { completeStyle, type Project } from '../../src/model';
 import type { ServiceContext } from '../../src/service/context';
-import { runningChildren } from '../../src/service/app/children';
+import { runningChildren } from '../../src/service/processes/children';
 import { MediaRegistry } from '../../src/service/media/registry';
 import { transcribe, transcribeChunks } from '../../src/service/speech';
 import type { SpeechOptions } from '../../src/service/speech/transcribe';
@@ -201,7 +201,7 @@ describe('transcribe: windows', () => {
     await expect(run(s, project(tone35), 'en-US', { mode: 'fail4' })).rejects.toThrow('The recogniser failed in window four.');
     expect(s.ctx.busy.transcribing).toBe(false);
     expect(leftovers()).toEqual([]);
-    expect(runningChildren()).toBe(0);
+    expect(runningChildren()).toHaveLength(0);
   });
 
   it.each([
@@ -216,7 +216,7 @@ describe('transcribe: windows', () => {
     await expect(run(s, project(tone25), locale, rest)).rejects.toThrow(message);
     expect(s.ctx.busy.transcribing).toBe(false);
     expect(leftovers()).toEqual([]);
-    expect(runningChildren()).toBe(0);
+    expect(runningChildren()).toHaveLength(0);
   });
 });
 

@@ -2,7 +2,7 @@
 // the transcription helper. Both are killed at the final quit, and by the kernel should the service die.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { trackChild } from '../app/children';
+import { trackChild } from '../processes/children';
 import { exitError, RUN_STDERR_LIMIT, Tail } from '../media/run';
 import { tool } from '../media/tools';
 import { speechTexts as T } from './texts';

@@ -13,6 +13,8 @@ import { exportSrt, generateCaptions, importSrt, watchCaptionProgress } from './
 import { adoptOpen, CAPTION_EDITOR, defaultAnchor, existingCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
 import './captions.css';
+import { captionGeneration } from '../inspector/captions-section';
+import { captionsArea } from './captions-area';
 
 type StyleKey = keyof CaptionStyle & keyof ProjectStyle & string;
 type Commit = (key: StyleKey, control: HTMLInputElement | HTMLSelectElement) => void;
@@ -134,4 +136,6 @@ export function registerCaptionEditor(): void {
     },
   });
   watchCaptionProgress();
+  // The inspector's Captions tab lists the captions with their buttons.
+  captionGeneration.view = captionsArea;
 }
