@@ -1,11 +1,11 @@
 // Kill -9 of a process in the middle of saving and autosaving: the file left behind always parses, is a whole
 // version, and (for saves) points only at media copies that are complete.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { validate } from '../../src/model';
 import { draftPath } from '../../src/service/projects';
 import { makeVideo } from './fixture';
@@ -24,6 +24,8 @@ beforeAll(async () => {
   });
   video = await makeVideo(join(root, 'take.mp4'), 1);
 });
+
+afterAll(() => rm(root, { recursive: true, force: true }));
 
 /** Starts the writer, waits until its first version is written, kills it after a random delay. */
 function killMidWrite(mode: string, appData: string, file: string): Promise<void> {
