@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { NativeCapture } from '../../src/service/capture/native-capture';
 import { readManifest, recover } from '../../src/service/capture/recovery';
 import type { CaptureStatus } from '../../src/service/capture/types';
-import { fakeHelper, killServiceMidTake, playable, sleep, spells, until } from './fake';
+import { fakeHelper, killServiceMidTake, playable, sleep, spells } from './fake';
+import { until } from '../support/wait';
 import { duration, peak, samples } from './media';
 
 describe('an interrupted take', () => {
@@ -43,12 +44,12 @@ describe('an interrupted take', () => {
     await sleep(1500);
     await capture.pause();
     await capture.resume();
-    await until(() => existsSync(join(capture.takeFolder, 'segment-2.mp4')), 5000, 'the third segment file');
+    await until(() => existsSync(join(capture.takeFolder, 'segment-2.mp4')), 'the third segment file', 5000);
     await sleep(after);
     const pid = fake.procs[0].pid!;
     process.kill(-pid, 'SIGKILL');
     const killedAt = Date.now();
-    await until(() => errors.length > 0, 10_000, 'the failure');
+    await until(() => errors.length > 0, 'the failure', 10_000);
     expect(errors[0].message).toBe('Capture stopped unexpectedly. Finished segments remain in the recording library.');
     expect(capture.status().state).toBe('idle');
 
