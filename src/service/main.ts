@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     handle: (op, handler) => bridge.handle(op, handler),
     notify: (name, ...args) => void bridge.notify('editor', name, ...args),
     alert: appAlert,
-    busy: { appending: false, transcribing: false, matte: false, library: false },
+    busy: { library: false },
   };
   const launch = registerLaunch(ctx, launchChoice(process.argv.slice(2)));
 

@@ -7,7 +7,7 @@ import { probe as probeFile, type ProbeResult } from './probe';
 export const UNREADABLE_VIDEO = 'This video has no readable duration or dimensions.';
 
 export interface DescribeOptions {
-  /** Lifts any autosave stop on the path (the library's hook). */
+  /** Lifts any autosave stop on the path (the library stops drafts of deleted items). */
   liftAutosaveStop?: (path: string) => void;
   /** Replaces the real probe (tests). */
   probe?: (file: string) => Promise<ProbeResult>;

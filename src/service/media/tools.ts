@@ -11,11 +11,6 @@ export const FIXED_TOOL_FOLDERS = ['/opt/homebrew/bin', '/usr/local/bin'];
 
 let root: string | undefined;
 
-/** The service sets this at start-up; without it the root is found from this module's location. */
-export function setAppRoot(path: string): void {
-  root = path;
-}
-
 /** The installed application's root folder: the nearest folder above this module holding `package.json`. */
 export function appRoot(): string {
   if (root) return root;

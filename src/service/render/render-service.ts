@@ -96,7 +96,7 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
       notify: (name, ...args) => void server.notify('editor', name, ...args),
       // Nobody is there to answer a question: every alert takes its cancel choice.
       alert: async (options) => options.cancelId ?? 0,
-      busy: { appending: false, transcribing: false, matte: false, library: false },
+      busy: { library: false },
     };
     exporter = registerExportOps(ctx);
     server.handle('renderReport', ([report], caller) => {
