@@ -1,6 +1,7 @@
 // Records the library operations hand to the editor page.
+import type { LibraryKind } from '../model/library-view';
 
-export type LibraryKind = 'project' | 'video' | 'take' | 'recovery' | 'browser-recovery';
+export type { BatchResult, LibraryKind } from '../model/library-view';
 
 /** One listed item: `id` is the SHA-256 of its absolute path; `updated` its modification time in ms. */
 export interface LibraryRow {
@@ -16,14 +17,6 @@ export interface DeletedRow {
   name: string;
   kind: LibraryKind;
   updated: number;
-}
-
-/** The outcome of a many-item operation: it never stops at the first failure. */
-export interface BatchResult {
-  completed: string[];
-  errors: { id: string; name?: string; message: string }[];
-  /** Deletions only: the project open in the editor lost its media or its draft. */
-  closedProject?: boolean;
 }
 
 export interface LibraryPreview {

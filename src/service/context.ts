@@ -37,5 +37,5 @@ export interface ServiceContext {
   /** True for a take folder still being written in this run (native or browser take): never recovered or opened. */
   takeInUse?(folder: string): boolean;
   /** Busy flags of long operations, each set and cleared by its owner. */
-  busy: { library: boolean };
+  busy: { appending: boolean; transcribing: boolean; matte: boolean; library: boolean };
 }

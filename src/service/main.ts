@@ -29,7 +29,9 @@ import { registerAudioPanelOps, registerExportOps } from './export';
 import { feedActiveTakes, registerLibrary } from './library';
 import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
+import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
+import { registerSpeech } from './speech';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -86,7 +88,7 @@ async function main(): Promise<void> {
     handle: (op, handler) => bridge.handle(op, handler),
     notify: (name, ...args) => void bridge.notify('editor', name, ...args),
     alert: appAlert,
-    busy: { library: false },
+    busy: { appending: false, transcribing: false, matte: false, library: false },
   };
   const launch = registerLaunch(ctx, launchChoice(process.argv.slice(2)));
 
@@ -133,6 +135,7 @@ async function main(): Promise<void> {
     recording: () => capture.recording,
   });
   ctx.handle('menuCommand', (args) => menu.request(args));
+  ctx.handle('appVersion', () => version);
 
   // Project files and imports; the capture controller over `Recordings`, whose take answers the quit flow and
   // the recording menu and shortcuts.
@@ -180,6 +183,8 @@ async function main(): Promise<void> {
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
+  registerTimelineOps(ctx);
+  registerSpeech(ctx, { capturing: () => controller.active });
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.

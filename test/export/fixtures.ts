@@ -92,7 +92,7 @@ export function fakeService(options: ExporterOptions = {}): FakeService {
     handle: (op, handler) => void handlers.set(op, handler),
     notify: () => {},
     alert: async () => 0,
-    busy: { library: false },
+    busy: { appending: false, transcribing: false, matte: false, library: false },
   };
   const exporter = registerExportOps(ctx, options);
   registerAudioPanelOps(ctx);

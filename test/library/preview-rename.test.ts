@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryPreview, LibraryRow } from '../../src/bridge/library';
 import { frameTime } from '../../src/service/library/library-preview';
 import { probe } from '../../src/service/media/probe';
-import { projectOf } from '../projects/fixture';
+import { makeVideo, projectOf } from '../projects/fixture';
 import { NATIVE, libraryService, seed, type LibraryService, type Seeded } from './fixture';
 
 let svc: LibraryService;
@@ -42,6 +42,14 @@ describe('previews', () => {
     expect(again.map(fileOf)).toEqual([image, image]);
     expect(statSync(image).mtimeMs).toBe(made);
     expect(JSON.parse(await readFile(image.replace(/\.jpg$/, '.json'), 'utf8'))).toMatchObject({ width: 160, height: 90 });
+  });
+
+  it('takes the frame again when the video is too short for the first guess', async () => {
+    await makeVideo(join(svc.ctx.appData, 'Recordings', 'short.mp4'), 0.3);
+    rows = await svc.call('library');
+    const short: LibraryPreview = await svc.call('libraryPreview', idOf('short.mp4'));
+    expect(short.duration).toBeCloseTo(0.3, 1);
+    expect(await probe(fileOf(short))).toMatchObject({ width: 640, height: 360 });
   });
 
   it('gives nothing for recoverable takes and unknown ids', async () => {

@@ -69,7 +69,7 @@ export async function testService(): Promise<TestService> {
       alerts.push(options);
       return alertAnswers.shift() ?? options.cancelId ?? 0;
     },
-    busy: { library: false },
+    busy: { appending: false, transcribing: false, matte: false, library: false },
   };
   registerProjectOps(ctx, { reveal: async (path) => { revealed.push(path); } });
   return {

@@ -28,8 +28,9 @@ export function activeTakes(ctx: object): ActiveTake[] {
   return out;
 }
 
-export const isActiveTakeFolder = (ctx: object, folder: string): boolean =>
-  activeTakes(ctx).some((take) => take.folder !== '' && take.folder === resolve(folder));
+/** Fed takes, and any folder the capture orchestration reports in use. */
+export const isActiveTakeFolder = (ctx: { takeInUse?(folder: string): boolean }, folder: string): boolean =>
+  activeTakes(ctx).some((take) => take.folder !== '' && take.folder === resolve(folder)) || !!ctx.takeInUse?.(folder);
 
 /** A native take is starting, recording, paused or being saved. */
 export const nativeCaptureActive = (ctx: object): boolean => activeTakes(ctx).some((take) => take.engine === 'native');

@@ -1,7 +1,8 @@
 // Turns the Drafts and Recordings folders into library items: drafts, plain MP4 recordings with their
 // companion camera file, finished takes, and interrupted native and in-page takes that can be recovered.
 // A take is listed once with its autosaved draft.
-import { mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { readFile as readFileCb, stat as statCb, type Stats } from 'node:fs';
+import { mkdir, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import type { LibraryRow } from '../../bridge/library';
 import { discoverSegments } from '../capture/recovery';
@@ -10,7 +11,7 @@ import { isActiveTakeFolder } from './active-takes';
 import { draftsFolder, isProjectFile, libraryId, libraryItems, recordingsFolder, type LibraryItem } from './library-items';
 import { readNames } from './library-names';
 
-type Ctx = Pick<ServiceContext, 'appData' | 'alert'>;
+type Ctx = Pick<ServiceContext, 'appData' | 'alert' | 'takeInUse'>;
 
 interface Found {
   item: LibraryItem;
@@ -20,12 +21,46 @@ interface Found {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-async function readJson(path: string): Promise<unknown> {
+// A listing makes a few thousand small reads; the callback forms cost far less per call than the promise
+// forms' file handles.
+function stat(path: string): Promise<Stats> {
+  return new Promise((ok, fail) => statCb(path, (error, info) => (error ? fail(error) : ok(info))));
+}
+
+function readJson(path: string): Promise<unknown> {
+  return new Promise((ok) => readFileCb(path, 'utf8', (error, text) => {
+    if (error) return ok(undefined);
+    try {
+      ok(JSON.parse(text));
+    } catch {
+      ok(undefined);
+    }
+  }));
+}
+
+/**
+ * Completion records are read again only when their file changed: a take's record holds its whole pointer
+ * track, and parsing hundreds of those on every refresh of the page is most of a listing's time.
+ */
+const records = new WeakMap<object, Map<string, { version: string; value: unknown }>>();
+
+async function completionRecord(ctx: object, folder: string): Promise<unknown> {
+  const file = join(folder, 'complete.json');
+  let known = records.get(ctx);
+  if (!known) records.set(ctx, (known = new Map()));
+  let info: Stats;
   try {
-    return JSON.parse(await readFile(path, 'utf8'));
+    info = await stat(file);
   } catch {
+    known.delete(file);
     return undefined;
   }
+  const version = `${info.size}:${info.mtimeMs}:${info.ino}`;
+  const hit = known.get(file);
+  if (hit?.version === version) return hit.value;
+  const value = await readJson(file);
+  known.set(file, { version, value });
+  return value;
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -47,7 +82,7 @@ async function videoItem(file: string, name: string): Promise<LibraryItem> {
 async function takeItem(ctx: Ctx, folder: string, name: string): Promise<LibraryItem | null> {
   // A take still being recorded or assembled is neither finished nor interrupted: it is not listed.
   if (isActiveTakeFolder(ctx, folder)) return null;
-  const record = await readJson(join(folder, 'complete.json'));
+  const record = await completionRecord(ctx, folder);
   if (isRecord(record)) {
     return {
       kind: 'take',

@@ -4,7 +4,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MediaInfo } from '../../bridge/ops';
 import type { CursorSample } from '../../model/types';
-import { finishBrowserTake } from '../capture/finish-browser-take';
+import { finishBrowserTake } from '../capture/browser-take';
 import { recover } from '../capture/recovery';
 import type { ServiceContext } from '../context';
 import { describeVideo, openSavedProject, type OpenedProject } from '../projects';
@@ -12,7 +12,7 @@ import { isActiveTakeFolder } from './active-takes';
 import { libraryItems, type LibraryItem } from './library-items';
 import { libraryTexts as T } from './texts';
 
-type Ctx = Pick<ServiceContext, 'media' | 'dialogs' | 'alert' | 'appData'>;
+type Ctx = Pick<ServiceContext, 'media' | 'dialogs' | 'alert' | 'appData' | 'takeInUse'>;
 
 export type OpenedItem = OpenedProject | { media: MediaInfo };
 
@@ -26,9 +26,11 @@ async function recoverItem(ctx: Ctx, item: LibraryItem): Promise<void> {
   }
 }
 
-async function finishItem(item: LibraryItem): Promise<void> {
+async function finishItem(ctx: Ctx, item: LibraryItem): Promise<void> {
   const camera = await stat(join(item.file, 'camera.webm')).then((s) => s.isFile(), () => false);
-  Object.assign(item, await finishBrowserTake(item.file, camera));
+  const media = await finishBrowserTake(item.file, camera, { describe: (path) => describeVideo(ctx, path), allow: (path) => ctx.media.allow(path) });
+  item.video = media.path;
+  item.camera = media.camera?.path ?? null;
 }
 
 /** A recording handed to the editor as media, from which it builds a new project. */
@@ -62,7 +64,7 @@ export async function openLibrary(ctx: Ctx, id: unknown): Promise<OpenedItem | n
     if (opened && item.renamed) opened.project.name = item.name;
     return opened;
   }
-  if (item.kind === 'browser-recovery') await finishItem(item);
+  if (item.kind === 'browser-recovery') await finishItem(ctx, item);
   if (item.kind === 'recovery') await recoverItem(ctx, item);
   return openRecording(ctx, item);
 }

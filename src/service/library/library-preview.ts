@@ -73,10 +73,17 @@ async function makePreview(appData: string, key: string, spec: PreviewSpec): Pro
   const base = join(folder, key);
   const hit = await cached(base);
   if (hit) return hit;
-  const info = await probe(spec.source);
   const temp = `${base}.tmp.jpg`;
+  let info: ProbeResult;
   try {
-    await run(tool('ffmpeg'), previewArgs(frameTime(spec.start, info.duration), spec.source, temp));
+    // The frame is 0.4 s after the start unless the video is shorter than that: the frame is taken while the
+    // probe runs, and taken again in the rare case the probed duration moves it.
+    const guess = Math.max(0, spec.start + 0.4);
+    const [probed, first] = await Promise.allSettled([probe(spec.source), run(tool('ffmpeg'), previewArgs(guess, spec.source, temp))]);
+    if (probed.status === 'rejected') throw probed.reason;
+    info = probed.value;
+    const time = frameTime(spec.start, info.duration);
+    if (first.status === 'rejected' || time !== guess) await run(tool('ffmpeg'), previewArgs(time, spec.source, temp));
     await rename(temp, `${base}.jpg`);
   } catch (error) {
     await unlink(temp).catch(() => {});
