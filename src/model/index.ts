@@ -13,3 +13,6 @@ export * from './zoom';
 export * from './cursor';
 export * from './matte';
 export * from './silence';
+export * from './speech';
+export * from './capture-controls';
+export * from './library-view';

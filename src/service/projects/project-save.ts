@@ -6,7 +6,7 @@ import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, rmdir, stat, unlink, w
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import type { Project } from '../../model';
 import type { ServiceContext } from '../context';
-import { atomicWrite, syncFile, syncFolder } from '../fs/atomic-write';
+import { atomicWrite, syncFile, syncFolder } from '../../platform/fs/atomic-write';
 import { ownerAlive, ownerTag } from '../fs/process-owner';
 import { userFacing } from '../fs/user-errors';
 import { checkedProject } from './checked-project';

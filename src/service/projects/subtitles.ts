@@ -4,7 +4,7 @@ import { open } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { captionTexts, editedCaptions, parseSrt, toSrt, type Cue } from '../../model';
 import type { ServiceContext } from '../context';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import { userFacing } from '../fs/user-errors';
 import { checkedProject } from './checked-project';
 import { subtitleFilter } from './filters';

@@ -133,6 +133,9 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
       testPort: request.testPort,
       issueNonce: (kind) => server.issueNonce(kind),
       isQuitting: () => true,
+      // A lost page ends the render (below); nothing is reopened.
+      onBrowserExit: () => {},
+      onEditorCrashed: () => {},
     }));
     const gone = windows.browser.exited.then((): RenderReport => ({ ok: false, message: T.pageGone }));
     const stallMs = request.stallMs ?? 120_000;

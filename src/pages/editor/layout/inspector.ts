@@ -1,12 +1,12 @@
-// The docked inspector column beside the stage. Its tool tabs come later; for now it shows the project's
-// basic facts: name (renaming is one edit), source, clips with their speeds and lengths, and status lines.
+// The docked inspector column beside the stage: the project's name (renaming is one edit), its source, the
+// clips with their speeds and lengths, the status lines and the audio tools.
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { duration } from '../../../model';
 import { audioToolsView } from '../audio-tools/audio-tools-view';
 import { state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 import { clipCount } from './timeline';
 
 function rename(e: Event): void {

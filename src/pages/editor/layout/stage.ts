@@ -2,13 +2,13 @@
 import { html } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { icon } from '../icons';
-import { attachCanvas } from '../playback/preview';
+import { editorParts } from '../session/editor';
 import { state } from '../state/editor-state';
 
 export function stageView() {
   const open = !!state.project;
   return html`<section id="stage" class="stage" aria-label="Preview">
-    <canvas id="preview" class="preview" ?hidden=${!open} ${ref((el) => attachCanvas((el as HTMLCanvasElement) ?? null))}></canvas>
+    <canvas id="preview" class="preview" ?hidden=${!open} ${ref((el) => editorParts()?.preview.attach((el as HTMLCanvasElement) ?? null))}></canvas>
     ${open ? null : html`<div id="welcome" class="welcome">
       <div class="welcome-icon">${icon('filmStrip')}</div>
       <h1>Kestrano</h1>
