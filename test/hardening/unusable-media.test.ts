@@ -68,6 +68,22 @@ describe('what a file is said to be', () => {
   });
 });
 
+describe('rendered at the displayed size', () => {
+  it.each([
+    ['a phone clip (rotation 90°)', 'phone.mp4', { width: 720, height: 1280 }],
+    ['anamorphic 4:3 pixels', 'anamorphic.mp4', { width: 720, height: 406 }],
+  ])('%s with the "source" aspect', async (_name, file, size) => {
+    await ensureBuilt();
+    const project = join(root, `${file}.kestrano`);
+    await writeFile(project, JSON.stringify({ version: 1, source: file, clips: [{ start: 0, end: 1, speed: 1 }], style: { aspect: 'source' } }));
+    const output = join(root, `${file}-rendered.mp4`);
+    const result = await kestrano(['render', project, '-o', output, '--width', '720']);
+    expect(result.code, result.stderr).toBe(0);
+    const { stdout } = await exec('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'json', output]);
+    expect(JSON.parse(stdout).streams[0]).toEqual(size);
+  }, 180_000);
+});
+
 describe('the editor\'s players', () => {
   let browser: Browser;
   let page: Page;
