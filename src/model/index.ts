@@ -16,3 +16,7 @@ export * from './silence';
 export * from './speech';
 export * from './capture-controls';
 export * from './library-view';
+export * from './recorder';
+export * from './preview-mapping';
+export * from './clip-edit';
+export * from './zoom-edit';

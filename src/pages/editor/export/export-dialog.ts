@@ -1,5 +1,6 @@
 // The export dialog: format, width and frame rate, the resolution line, the note, the progress bar, and the
 // start and cancel buttons. It cannot be dismissed while an export runs.
+import { modal } from '../modal/modal-focus';
 import { html, nothing } from 'lit-html';
 import { exportTexts as T, type ExportFormat } from '../../../bridge/export';
 import { studio } from '../../shared/bridge-client';
@@ -117,7 +118,8 @@ export function exportDialogView() {
   if (!exportDialog.open || !state.project) return nothing;
   const busy = exportDialog.running;
   return html`<div class="modal-backdrop">
-    <div id="export-dialog" class="alert export-dialog" role="dialog" aria-modal="true" aria-labelledby="export-title">
+    <div id="export-dialog" class="alert export-dialog" role="dialog" aria-modal="true" aria-labelledby="export-title"
+      ${modal(closeExportDialog)}>
       <div class="alert-body">
         <div class="dialog-head">
           <h2 id="export-title">${D.title}</h2>
