@@ -12,6 +12,7 @@ import { createAppWindows, type AppWindows } from '../app/windows';
 import { startServer, type BridgeServer } from '../bridge/server';
 import type { Dialogs, ServiceContext } from '../context';
 import { registerExportOps, RENDER_FOLDER_PREFIX, type Exporter } from '../export';
+import { writableDestination } from '../export/destination';
 import { ownerTag } from '../fs/process-owner';
 import { MediaRegistry } from '../media/registry';
 import type { RenderProgress } from './progress-bar';
@@ -57,6 +58,8 @@ export interface Rendered {
 export async function renderToFile(request: RenderRequest): Promise<Rendered> {
   const folder = dirname(request.output);
   if (!(await stat(folder).then((s) => s.isDirectory(), () => false))) throw new Error(T.noFolder(folder));
+  // A destination that cannot take the file is refused before a browser starts, not after the last frame.
+  await writableDestination(request.output);
   const interrupted = new Promise<never>((_, reject) => {
     const stop = () => reject(new Error(T.interrupted));
     if (request.signal?.aborted) stop();
