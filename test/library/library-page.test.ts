@@ -139,6 +139,11 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await s.page.waitForFunction(() => !document.body.dataset.library && (document.getElementById('preview') as HTMLCanvasElement)?.dataset.drawn === 'true', undefined, { timeout: 20000 });
     await s.page.click('#show-library');
     await s.page.waitForSelector('.library-card:has-text("Alpha launch")');
+    await s.page.click('#back-to-editor');
+    expect(await s.page.evaluate(() => document.body.dataset.library)).toBeUndefined();
+    await s.page.click('#show-library');
+    await s.page.waitForSelector('.library-card:has-text("Alpha launch")');
+    await s.page.screenshot({ path: 'test-output/library-over-project.png' });
     await s.page.click('.library-card:has-text("Alpha launch") .library-check');
     await s.page.click('.library-selection button:has-text("Delete selected")');
     await s.page.click('.alert button:text-is("Move to Recently deleted")');

@@ -20,11 +20,12 @@ import magnifyingGlass from '@phosphor-icons/core/assets/regular/magnifying-glas
 import dotsThree from '@phosphor-icons/core/assets/regular/dots-three.svg?raw';
 import trash from '@phosphor-icons/core/assets/regular/trash.svg?raw';
 import squaresFour from '@phosphor-icons/core/assets/regular/squares-four.svg?raw';
+import arrowLeft from '@phosphor-icons/core/assets/regular/arrow-left.svg?raw';
 
 const svgs = {
   checkCircle, info, list, question, warning, warningOctagon,
   play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour,
+  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft,
 };
 export type IconName = keyof typeof svgs;
 

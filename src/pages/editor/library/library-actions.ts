@@ -67,6 +67,7 @@ export async function refreshLibrary(): Promise<void> {
     if (library.view !== view) return;
     library.rows = rows;
     library.fetched = true;
+    library.menuFor = null;
     forgetPreviews();
     if (view === 'trash') library.counts.trash = rows.length;
     else countRows(rows);

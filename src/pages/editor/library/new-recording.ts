@@ -1,7 +1,9 @@
 // "New recording": closes the library and opens the recorder dialog. The recorder registers its opener
 // here; until it does, the button is not shown.
-import { html } from 'lit-html';
-import { closeLibraryForRecording, resumeHomeRule } from './library-actions';
+import { html, nothing } from 'lit-html';
+import { icon } from '../icons';
+import { state } from '../state/editor-state';
+import { closeLibrary, closeLibraryForRecording, resumeHomeRule } from './library-actions';
 import { libraryPageTexts as T } from './texts';
 
 let opener: (() => void) | null = null;
@@ -23,9 +25,10 @@ export function recorderClosed(): void {
   resumeHomeRule();
 }
 
-/** The title bar's button while the library is open. */
-export function newRecordingButton() {
-  if (!opener) return html``;
-  return html`<div class="commands"><button class="text-button new-recording" @click=${startNewRecording}>
-    <span class="red-dot"></span><span>${T.newRecording}</span></button></div>`;
+/** The title bar's commands while the library is open: back to the open project, and New recording. */
+export function libraryCommands() {
+  return html`<div class="commands">
+    ${state.project ? html`<button id="back-to-editor" class="text-button" @click=${closeLibrary}>${icon('arrowLeft')}<span>${T.backToEditor}</span></button>` : nothing}
+    ${opener ? html`<button class="text-button new-recording" @click=${startNewRecording}><span class="red-dot"></span><span>${T.newRecording}</span></button>` : nothing}
+  </div>`;
 }
