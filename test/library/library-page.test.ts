@@ -144,7 +144,8 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await s.page.click('#show-library');
     await s.page.waitForSelector('.library-card:has-text("Alpha launch")');
     await s.page.screenshot({ path: 'test-output/library-over-project.png' });
-    await s.page.click('.library-card:has-text("Alpha launch") .library-check');
+    // The video itself (its draft goes with it).
+    await s.page.click('.library-card:has-text("Alpha launch"):has-text("Recording ·") .library-check');
     await s.page.click('.library-selection button:has-text("Delete selected")');
     await s.page.click('.alert button:text-is("Move to Recently deleted")');
     await s.page.waitForFunction(() => document.querySelector('.library-result')?.textContent === 'Moved to Recently deleted');
@@ -154,6 +155,26 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     // Later autosaves of the closed project write nothing: no draft of it exists.
     const drafts = join(s.sandbox.appData, 'Drafts');
     expect(existsSync(drafts) ? readdirSync(drafts).filter((f) => f.endsWith('.garrowin')) : []).toEqual([]);
+    expect(pageFaults(s)).toEqual([]);
+  });
+
+  it('empties Recently deleted with every entry, also those a search hides', async () => {
+    for (const name of ['Delta notes', 'Epsilon intro']) await s.page.click(`.library-card:has-text("${name}") .library-check`);
+    await s.page.click('.library-selection button:has-text("Delete selected")');
+    expect(await s.page.textContent('#alert-title')).toBe('Delete 2 selected items?');
+    await s.page.click('.alert button:text-is("Move to Recently deleted")');
+    await s.page.waitForFunction(() => document.querySelector('.library-result')?.textContent === '2 items moved to Recently deleted');
+    await s.page.click('.library-tab[data-view="trash"]');
+    await s.page.waitForFunction(() => document.querySelectorAll('.library-card').length === 3);
+    expect((await cardNames()).sort()).toEqual(['Alpha launch.mp4', 'Delta notes.mp4', 'Epsilon intro.mp4']);
+    await s.page.fill('.library-search input', 'delta');
+    expect(await s.page.textContent('.library-bar span')).toBe('1 item · Kept on this computer until you restore them or delete them permanently.');
+    await s.page.click('.library-bar button:has-text("Empty Recently deleted")');
+    expect(await s.page.textContent('#alert-title')).toBe('Delete 3 items permanently?');
+    await s.page.click('.alert button:text-is("Delete permanently")');
+    await s.page.waitForFunction(() => document.querySelector('.library-result')?.textContent === '3 items deleted permanently');
+    expect(readdirSync(join(s.sandbox.appData, 'RecentlyDeleted'))).toEqual([]);
+    expect(readdirSync(rec).sort()).toEqual(['Beta walkthrough.mp4', 'Gamma review.mp4']);
     expect(pageFaults(s)).toEqual([]);
   });
 });
