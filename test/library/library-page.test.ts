@@ -75,6 +75,9 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await boxes[0].click();
     await boxes[3].click({ modifiers: ['Shift'] });
     expect(await s.page.textContent('.library-selected-count')).toBe('4 selected');
+    await s.page.setViewportSize({ width: 1280, height: 800 });
+    await s.page.screenshot({ path: 'test-output/library-selection-1280x800.png' });
+    await s.page.setViewportSize({ width: 1600, height: 900 });
     await s.page.click('text=Clear selection');
     expect(await s.page.$('.library-selection')).toBeNull();
   });
