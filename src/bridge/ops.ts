@@ -66,6 +66,8 @@ export interface MediaInfo {
   width: number;
   height: number;
   audio: boolean;
+  /** set when the file has more than one audio stream (only the first reaches an export) */
+  audioTracks?: number;
   camera?: MediaRef;
   cameraMask?: MediaRef;
   systemAudio?: MediaRef;

@@ -31,6 +31,7 @@ import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
 import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
+import { registerSpeech } from './speech';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -180,6 +181,7 @@ async function main(): Promise<void> {
   registerAudioPanelOps(ctx);
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
+  registerSpeech(ctx, { capturing: () => controller.active });
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.

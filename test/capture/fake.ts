@@ -26,6 +26,7 @@ export interface SegmentPlan {
   duration?: number;
   term?: 'finish';
   originBefore?: number;
+  orphan?: boolean;
 }
 
 export interface Scenario {

@@ -180,6 +180,7 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     });
     expect(draft.zooms).toEqual([zoom]);
     expect(draft.style).toMatchObject({ aspect: '1:1', padding: 4, radius: 18, shadow: 40, background: 'ink', cameraSync: 0 });
+    await page.click('#tool-zoom');
     expect(await page.textContent('#cursor-status')).toBe('Editable cursor captured. Shape, smoothing, size, and cursor blur are available.');
     // The square output shapes the preview surface.
     const size = await page.evaluate(() => {

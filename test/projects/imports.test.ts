@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makePng, makeVideo, testService, type TestService } from './fixture';
@@ -50,6 +50,20 @@ describe('importing media through the dialog answer queue', () => {
     await makeVideo(join(svc.ctx.appRoot, 'assets', 'demo.mp4'), 1);
     const info = await svc.call('demo');
     expect(info).toMatchObject({ name: 'demo', width: 160, height: 90, audio: false });
+    expect(info).not.toHaveProperty('cursor');
+  });
+
+  it('demo carries its pointer journal: an editable pointer with click rings, like a take', async () => {
+    const assets = join(svc.ctx.appRoot, 'assets');
+    await mkdir(assets, { recursive: true });
+    await makeVideo(join(assets, 'demo.mp4'), 1);
+    await writeFile(join(assets, 'cursor.jsonl'), '{"cursorMode":"smooth"}\n{"t":0.5,"x":0.2,"y":0.3,"click":true}\n{"t":0.1,"x":0.1,"y":0.1}\n{"t":0.9,"x');
+    const info = await svc.call('demo');
+    expect(info).toMatchObject({
+      cursorMode: 'smooth', cameraStyle: { cursorClicks: true, clickOverlay: true },
+      cursor: [{ t: 0.1, x: 0.1, y: 0.1 }, { t: 0.5, x: 0.2, y: 0.3, click: true }],
+    });
+    await rm(join(assets, 'cursor.jsonl'));
   });
 });
 

@@ -2,9 +2,10 @@
 // FFmpeg into a temporary folder the caller removes.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const root = resolve(__dirname, '../..');
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const CLIPS = '/usr/share/pocketsphinx/test/data/librivox';
 
 export interface Clip {

@@ -5,6 +5,7 @@ import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
+import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
 import { CompositorPool, previewPoolSize, spawnCompositorWorker, workersCanDraw } from './compositor';
 import { watchRenderJobs } from './export/render-mode';
@@ -16,11 +17,20 @@ import { showTransport } from './layout/transport-view';
 import { Transport } from './playback/transport';
 import { mountPlayers } from './players/players';
 import { Preview } from './preview/preview';
+import { previewGuides } from './canvas/guides';
+import { reframeZoom } from './canvas/zoom-commands';
+import { keyGate } from './keys/key-gate';
+import { onEditorKey } from './keys/key-handler';
+import { modalOpen } from './modal/modal-focus';
 import { guardUnload, install, load, onAction, refresh, watchResize } from './session';
 import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/alerts';
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
 import { setRenderer } from './state/render';
+import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/recorder';
+import { recorderKey } from './recorder/recorder-view';
+import { recorder } from './recorder/recorder-state';
+import { setRecorderOpener } from './library/new-recording';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -45,6 +55,8 @@ function startEditor(): Transport {
   // The preview asks the transport whether a seek runs; the transport draws with the preview.
   let transport: Transport | null = null;
   const preview = new Preview({
+    reframe: reframeZoom,
+    guides: previewGuides,
     workers: previewWorkers(),
     seeking: () => transport?.seeking ?? false,
     seekTarget: () => transport?.seekTarget ?? null,
@@ -67,12 +79,19 @@ async function start(): Promise<void> {
       if (e.key === 'Escape') { e.preventDefault(); dismissAlert(); }
       return;
     }
+    if (recorderKey(e)) return;
+    // Under a modal dialog neither the menu accelerators nor the editor's keys apply.
+    if (modalOpen()) return;
     onMenuKey(e);
+    onEditorKey(e);
   });
+  keyGate.modalOpen = modalOpen;
+  keyGate.itemEditorOpen = () => !!state.itemEditor;
   const transport = startEditor();
+  registerCaptionEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
-  studio.onCaptureError((message: string) => toast(message));
+  followNativeTakes();
   setAlertAnswer((id, index) => studio.answerAlert(id, index));
   setMenuRunner((command) => void safe(() => studio.menuCommand(command)));
   watchRenderJobs();
@@ -86,8 +105,11 @@ async function start(): Promise<void> {
     toast(messageOf(error));
     return;
   }
+  await restoreRecorder();
+  refresh();
   await openLaunchMedia();
   void watchVersion();
+  setRecorderOpener(() => void safe(() => openRecorder({ fromHeader: true })), () => recorder.open || recorder.busy);
   startHomeRule();
 }
 

@@ -2,7 +2,7 @@
 // only when the pipe has taken every byte, which is the whole pacing between the page and the encoder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { formatNumber } from '../media/audio';
-import { Tail } from '../media/run';
+import { Tail, ToolError } from '../media/run';
 import { trackChild } from '../processes/children';
 import { tool } from '../media/tools';
 import { exportServiceTexts as T } from './texts';
@@ -39,7 +39,7 @@ export async function startEncoder(args: readonly string[]): Promise<Encoder> {
     child.once('error', reject);
     child.once('close', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(tail.value().trim() || T.encoderStopped));
+      else reject(tail.value().trim() ? new ToolError(tail.value().trim()) : new Error(T.encoderStopped));
     });
   });
   closed.catch(() => {});

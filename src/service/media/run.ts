@@ -25,10 +25,13 @@ export class Tail {
   }
 }
 
+/** A program's own words on failing (its standard-error tail), to be put in a sentence before a user reads it. */
+export class ToolError extends Error {}
+
 /** The failure of a program that ended badly: its kept standard error, else "<path> exited <status>". */
 export function exitError(program: string, tail: string, code: number | null, signal: NodeJS.Signals | null): Error {
   const text = tail.trim();
-  return new Error(text || `${program} exited ${code ?? signal}`);
+  return new ToolError(text || `${program} exited ${code ?? signal}`);
 }
 
 /** Starts `program` with `args` unchanged, in the registry of children. */

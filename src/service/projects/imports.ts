@@ -1,6 +1,7 @@
 // Importing a video, a camera video or a background image, and the bundled sample video.
 import { join, resolve } from 'node:path';
 import type { ImportedVideo, MediaInfo, MediaRef } from '../../bridge/ops';
+import { readCursorJournal } from '../capture/recovery';
 import type { ServiceContext } from '../context';
 import { draftPath } from './autosave';
 import { imageFilter, videoFilter } from './filters';
@@ -40,5 +41,14 @@ export async function importBackground(ctx: Ctx): Promise<MediaRef | null> {
   return file ? ctx.media.allow(resolve(file)) : null;
 }
 
-export const demo = (ctx: Pick<ServiceContext, 'media' | 'appRoot'>) =>
-  describeVideo(ctx, join(ctx.appRoot, 'assets', 'demo.mp4'));
+/**
+ * The sample video with the pointer journal it was recorded with, opened as a take with an editable pointer
+ * is: smoothed pointer, click rings and automatic zooms.
+ */
+export async function demo(ctx: Pick<ServiceContext, 'media' | 'appRoot'>): Promise<MediaInfo> {
+  const assets = join(ctx.appRoot, 'assets');
+  const media = await describeVideo(ctx, join(assets, 'demo.mp4'));
+  const { cursor, cursorMode } = await readCursorJournal(assets, {});
+  if (!cursor.length) return media;
+  return { ...media, cursor, cursorMode, cameraStyle: { cursorClicks: true, clickOverlay: true } };
+}

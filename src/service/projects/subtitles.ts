@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { captionTexts, editedCaptions, parseSrt, toSrt, type Cue } from '../../model';
 import type { ServiceContext } from '../context';
 import { atomicWrite } from '../../platform/fs/atomic-write';
+import { userFacing } from '../fs/user-errors';
 import { checkedProject } from './checked-project';
 import { subtitleFilter } from './filters';
 import { markWritten } from './revealable';
@@ -35,7 +36,7 @@ export async function readSubtitleFile(file: string): Promise<Cue[]> {
 
 export async function importSubtitles(ctx: Pick<ServiceContext, 'dialogs'>): Promise<Cue[] | null> {
   const file = await ctx.dialogs.open({ title: 'Import subtitles', filters: [subtitleFilter] });
-  return file ? readSubtitleFile(resolve(file)) : null;
+  return file ? readSubtitleFile(resolve(file)).catch((error: unknown) => { throw userFacing(error, 'read this subtitle file'); }) : null;
 }
 
 export async function exportSubtitles(ctx: Pick<ServiceContext, 'dialogs' | 'media'>, doc: unknown): Promise<string | null> {
@@ -48,7 +49,8 @@ export async function exportSubtitles(ctx: Pick<ServiceContext, 'dialogs' | 'med
   });
   if (!file) return null;
   const path = resolve(file);
-  await atomicWrite(path, toSrt(editedCaptions(project.captions ?? [], project.clips)));
+  await atomicWrite(path, toSrt(editedCaptions(project.captions ?? [], project.clips)))
+    .catch((error: unknown) => { throw userFacing(error, 'export the subtitles'); });
   markWritten(ctx, path);
   return path;
 }

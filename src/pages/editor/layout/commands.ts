@@ -4,6 +4,7 @@ import { html } from 'lit-html';
 import { exportButton } from '../export/export-dialog';
 import { showLibrary } from '../library/library-actions';
 import { libraryCommands } from '../library/new-recording';
+import { recordButton } from '../recorder/recorder-view';
 import { icon } from '../icons';
 import { importVideo, openProjectFile, saveProjectFile } from '../session/actions';
 import { history } from '../session/history';
@@ -19,6 +20,7 @@ export function commandsView() {
   return html`<div class="commands">
     <button id="show-library" class="text-button" title="Library" ?disabled=${busy}
       @click=${() => void safe(showLibrary)}>${icon('squaresFour')}<span>Library</span></button>
+    ${recordButton()}
     <button id="import" class="text-button" title="Import video… (Ctrl+I)" ?disabled=${busy}
       @click=${() => void safe(importVideo)}>${icon('fileVideo')}<span>Import</span></button>
     <button id="open" class="text-button" title="Open project… (Ctrl+O)" ?disabled=${busy}
