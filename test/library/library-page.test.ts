@@ -39,6 +39,18 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await shoot('library-empty');
   });
 
+  it('opens the recorder from New recording, and shows the library again when it closes without a take', async () => {
+    await s.page.click('.library-empty button:has-text("New recording")');
+    await s.page.waitForSelector('#record-source', { state: 'attached' });
+    expect(await s.page.evaluate(() => document.body.dataset.library)).toBeUndefined();
+    // The home rule waits while the recorder is open.
+    await s.page.waitForTimeout(1500);
+    expect(await s.page.evaluate(() => document.body.dataset.library)).toBeUndefined();
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForFunction(() => document.body.dataset.library === 'open', undefined, { timeout: 5000 });
+    await s.page.waitForSelector('.library-empty h2');
+  });
+
   it('lists recordings with previews, searches without fetching, and selects a Shift range', async () => {
     await mkdir(rec, { recursive: true });
     const now = Date.now() / 1000;
