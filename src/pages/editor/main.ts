@@ -27,8 +27,10 @@ import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
 import { setRenderer } from './state/render';
-import { followNativeTakes, restoreRecorder } from './recorder/recorder';
+import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/recorder';
 import { recorderKey } from './recorder/recorder-view';
+import { recorder } from './recorder/recorder-state';
+import { setRecorderOpener } from './library/new-recording';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -107,6 +109,7 @@ async function start(): Promise<void> {
   refresh();
   await openLaunchMedia();
   void watchVersion();
+  setRecorderOpener(() => void safe(() => openRecorder({ fromHeader: true })), () => recorder.open || recorder.busy);
   startHomeRule();
 }
 
