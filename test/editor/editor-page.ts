@@ -24,7 +24,13 @@ import * as zooms from './src/pages/editor/canvas/zoom-commands';
 import * as highlight from './src/pages/editor/canvas/highlight';
 import { inspector } from './src/pages/editor/inspector/inspector-state';
 import { timelineSettings } from './src/pages/editor/keys/key-actions';
-window.kx = { ...session, ...store, ...canvasState, ...regions, ...zooms, ...highlight, inspector, timelineSettings };
+import { itemTabs, syncItemAppearance } from './src/pages/editor/inspector/item-appearance';
+import { registerItemEditor, openItemEditor, closeItemEditor } from './src/pages/editor/layout/item-editors';
+import { html } from 'lit-html';
+window.kx = {
+  ...session, ...store, ...canvasState, ...regions, ...zooms, ...highlight, inspector, timelineSettings,
+  itemTabs, syncItemAppearance, registerItemEditor, openItemEditor, closeItemEditor, html,
+};
 `;
 
 export interface EditorPage {
