@@ -22,13 +22,14 @@ import * as canvasState from './src/pages/editor/canvas/canvas-state';
 import * as regions from './src/pages/editor/canvas/regions';
 import * as zooms from './src/pages/editor/canvas/zoom-commands';
 import * as highlight from './src/pages/editor/canvas/highlight';
+import * as effects from './src/pages/editor/canvas/effect-commands';
 import { inspector } from './src/pages/editor/inspector/inspector-state';
 import { timelineSettings } from './src/pages/editor/keys/key-actions';
 import { itemTabs, syncItemAppearance } from './src/pages/editor/inspector/item-appearance';
 import { registerItemEditor, openItemEditor, closeItemEditor } from './src/pages/editor/layout/item-editors';
 import { html } from 'lit-html';
 window.kx = {
-  ...session, ...store, ...canvasState, ...regions, ...zooms, ...highlight, inspector, timelineSettings,
+  ...session, ...store, ...canvasState, ...regions, ...zooms, ...highlight, ...effects, inspector, timelineSettings,
   itemTabs, syncItemAppearance, registerItemEditor, openItemEditor, closeItemEditor, html,
 };
 `;
