@@ -6,7 +6,6 @@ import { join, resolve } from 'node:path';
 
 export const root = resolve(__dirname, '../..');
 const entry = join(root, 'native/capture/main.ts');
-const tsx = join(root, 'node_modules/.bin/tsx');
 
 export type Ev = Record<string, any> & { event: string };
 
@@ -22,7 +21,8 @@ export class Helper {
 
   /** `group`: the helper leads its own process group, as the service starts it, so it can be killed whole. */
   constructor(args: string[] = [], env: Record<string, string | undefined> = {}, group = false) {
-    this.child = spawn(tsx, [entry, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'], detached: group });
+    // One process (not the tsx launcher, which runs the program in a child): a kill reaches the helper itself.
+    this.child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'], detached: group });
     let rest = '';
     this.child.stdout!.setEncoding('utf8');
     this.child.stdout!.on('data', (d: string) => {

@@ -25,6 +25,8 @@ export interface SegmentPlan {
   exitAfterFinish?: boolean;
   duration?: number;
   term?: 'finish';
+  originBefore?: number;
+  orphan?: boolean;
 }
 
 export interface Scenario {

@@ -74,6 +74,12 @@ describe.runIf(ready)('kestrano record', () => {
     expect(await r.exited).toBe(0);
     const take = printedTake(r.out());
     expect(existsSync(take.video)).toBe(true);
-    expect(JSON.parse(readFileSync(join(take.folder, 'complete.json'), 'utf8')).video).toBe(take.video);
+    const complete = JSON.parse(readFileSync(join(take.folder, 'complete.json'), 'utf8'));
+    expect(complete.video).toBe(take.video);
+    // The pointer poll ran: position samples (the pointer rests in the middle of the display) with a smooth pointer.
+    expect(complete.cursorMode).toBe('smooth');
+    const positions = complete.cursor.filter((s: { shape?: unknown; click?: boolean }) => !s.shape && !s.click);
+    expect(positions.length).toBeGreaterThan(5);
+    expect(positions[0]).toMatchObject({ visible: true, x: 0.5, y: 0.5 });
   }, 90_000);
 });

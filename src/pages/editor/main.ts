@@ -2,11 +2,16 @@
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
 import { render } from 'lit-html';
 import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
+import type { Project } from '../../model';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
+import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
 import { CompositorPool, previewPoolSize, spawnCompositorWorker, workersCanDraw } from './compositor';
 import { watchRenderJobs } from './export/render-mode';
+import { startHomeRule } from './library/library-actions';
+import { watchPreviews } from './library/library-previews';
+import { watchVersion } from './library/version-chip';
 import { editorView } from './layout/editor-view';
 import { showTransport } from './layout/transport-view';
 import { Transport } from './playback/transport';
@@ -22,6 +27,8 @@ import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
 import { setRenderer } from './state/render';
+import { followNativeTakes, restoreRecorder } from './recorder/recorder';
+import { recorderKey } from './recorder/recorder-view';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -63,12 +70,14 @@ async function start(): Promise<void> {
   setRenderer(() => {
     render(editorView(), root);
     focusAlert(root);
+    watchPreviews(root);
   });
   addEventListener('keydown', (e) => {
     if (currentAlert()) {
       if (e.key === 'Escape') { e.preventDefault(); dismissAlert(); }
       return;
     }
+    if (recorderKey(e)) return;
     // Under a modal dialog neither the menu accelerators nor the editor's keys apply.
     if (modalOpen()) return;
     onMenuKey(e);
@@ -77,8 +86,10 @@ async function start(): Promise<void> {
   keyGate.modalOpen = modalOpen;
   keyGate.itemEditorOpen = () => !!state.itemEditor;
   const transport = startEditor();
+  registerCaptionEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
+  followNativeTakes();
   setAlertAnswer((id, index) => studio.answerAlert(id, index));
   setMenuRunner((command) => void safe(() => studio.menuCommand(command)));
   watchRenderJobs();
@@ -92,13 +103,22 @@ async function start(): Promise<void> {
     toast(messageOf(error));
     return;
   }
+  await restoreRecorder();
+  refresh();
   await openLaunchMedia();
+  void watchVersion();
+  startHomeRule();
 }
 
-/** The video the studio was started with, if any (a render service has none to offer). */
+/**
+ * The video the studio was started with, or the project this page had before its window was lost and opened
+ * again; nothing for a render service.
+ */
 async function openLaunchMedia(): Promise<void> {
-  const media = (await studio.launchMedia().catch(() => null)) as MediaInfo | null;
-  if (media && !state.project) await safe(() => load(media));
+  const opened = (await studio.launchMedia().catch(() => null)) as MediaInfo | { project: Project; media: MediaInfo } | null;
+  if (!opened || state.project) return;
+  if ('project' in opened) await safe(() => load(opened.media, opened.project));
+  else await safe(() => load(opened));
 }
 
 void start();

@@ -6,6 +6,7 @@ import { createInterface } from 'node:readline';
 import { appDataPath } from '../../platform/app-data';
 import { grabShortcuts, type ShortcutGrab } from '../../platform/x11/shortcuts';
 import { list, NativeCapture } from './native-capture';
+import { openPointerPoll, type PointerPoll } from './pointer-poll';
 import type { TakeConfig } from './types';
 
 export const recordUsage = 'kestrano record [--seconds N] [--source ID] [--fps 30|60] [--system-audio] [--microphone ID] [--camera ID]';
@@ -103,7 +104,11 @@ export async function record(args: readonly string[]): Promise<number> {
   const keys = process.stdin.isTTY || !process.stdin.readableEnded ? createInterface({ input: process.stdin }) : undefined;
   keys?.on('line', pause);
   let shortcuts: ShortcutGrab | undefined;
-  if (process.env.DISPLAY) shortcuts = await grabShortcuts({ stop, pause }).catch(() => undefined);
+  let poll: PointerPoll | undefined;
+  if (process.env.DISPLAY) {
+    shortcuts = await grabShortcuts({ stop, pause }).catch(() => undefined);
+    poll = openPointerPoll(capture);
+  }
   const timer = setInterval(() => {
     if (options.seconds !== undefined && capture.status().elapsed >= options.seconds) stop();
   }, 50);
@@ -118,6 +123,7 @@ export async function record(args: readonly string[]): Promise<number> {
   clearInterval(timer);
   process.off('SIGINT', onSigint);
   keys?.close();
+  await poll?.close();
   await shortcuts?.release().catch(() => {});
   return code;
 }

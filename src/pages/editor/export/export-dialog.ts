@@ -100,6 +100,14 @@ function onKey(e: KeyboardEvent): void {
   closeExportDialog();
 }
 
+/** Only the source's first audio track reaches an MP4 (separate tracks replace the source's sound). */
+function tracksNote(): string {
+  const tracks = state.media?.audioTracks ?? 1;
+  const p = state.project;
+  if (exportDialog.format !== 'mp4' || tracks < 2 || !p || p.systemAudio || p.microphoneAudio) return '';
+  return ` ${D.firstTrackOnly(tracks)}`;
+}
+
 export function exportButton() {
   return html`<button id="export" class="text-button primary" title=${D.buttonTitle}
     ?disabled=${!state.project || state.exporting || !!state.recording} @click=${openExportDialog}>
@@ -134,7 +142,7 @@ export function exportDialogView() {
           </select>
         </label>
         <p id="export-resolution" class="status">${resolutionLine(state.project, state.media, exportDialog.width)}</p>
-        <p id="export-note" class="status">${exportDialog.note}</p>
+        <p id="export-note" class="status">${exportDialog.note}${busy ? '' : tracksNote()}</p>
         <progress id="export-progress" max="1" value="0" ?hidden=${!busy}></progress>
         <div class="alert-buttons">
           <button id="export-cancel" ?hidden=${!busy} @click=${cancelExport}>${D.cancel}</button>

@@ -6,7 +6,7 @@ import { choice, colorField, slider } from './controls';
 import { captionPositionChoices, captionThemeChoices, inspectorTexts as T } from './texts';
 
 /** The caption generation group; the captions module sets it. */
-export const captionGeneration = { view: null as (() => TemplateResult) | null };
+export const captionGeneration = { view: null as (() => TemplateResult | null) | null };
 
 /** The six caption style controls, for the project or (in the caption editor's Style tab) one caption. */
 export function captionStyleControls(b: Binding = projectBinding) {

@@ -5,6 +5,8 @@ import { icon } from '../icons';
 import { attachPreviewPointer } from '../canvas/preview-pointer';
 import { editorParts } from '../session/editor';
 import { state } from '../state/editor-state';
+import { safe } from '../state/notices';
+import { openRecorder } from '../recorder/recorder';
 
 function attachPreview(el: Element | undefined): void {
   const canvas = (el as HTMLCanvasElement | undefined) ?? null;
@@ -19,9 +21,11 @@ export function stageView() {
     ${open ? null : html`<div id="welcome" class="welcome">
       <div class="welcome-icon">${icon('filmStrip')}</div>
       <h1>Kestrano</h1>
-      <p>Import a video or open a project to start editing.</p>
+      <p>Record your screen, import a video or open a project to start editing.</p>
       <div class="welcome-actions">
-        <button class="primary" @click=${() => document.getElementById('import')?.click()}>Import video</button>
+        <button class="primary" id="welcome-record" ?disabled=${state.exporting || !!state.recording}
+          @click=${() => void safe(() => openRecorder())}>New recording</button>
+        <button @click=${() => document.getElementById('import')?.click()}>Import video</button>
         <button @click=${() => document.getElementById('open')?.click()}>Open project</button>
       </div>
     </div>`}
