@@ -35,6 +35,7 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
     name: 'Talk', source: 'talk.mp4', clips: [{ start: 0, end: 10, speed: 1 }],
     captions: [{ start: 3, end: 5, text: 'First line' }, { start: 6, end: 8, text: 'Later' }],
   }), 'Talk');
+  await page.click('#tool-captions');
 
   // Add at the playhead (0 s): the room up to the caption at 3 s is 3 s.
   await page.click('#captions-add');

@@ -129,7 +129,8 @@ describe('every inspector control', () => {
     expect(await p.page.evaluate(() => localStorage.getItem('kestrano.cameraSync'))).toBe('0.5');
     await p.page.click('#tool-camera');
     const depth = await undoDepth(p.page);
-    await p.page.click('.switch:has([data-style-key="cameraRemoveBackground"])');
+    await p.page.waitForSelector('[data-style-key="cameraRemoveBackground"]');
+    await p.page.$eval('[data-style-key="cameraRemoveBackground"]', (el) => (el as HTMLInputElement).click());
     await p.page.waitForFunction(() => document.querySelector('.notice')?.textContent === 'Prepare background removal first.');
     expect(await style('cameraRemoveBackground')).toBe(false);
     expect(await p.page.isChecked('[data-style-key="cameraRemoveBackground"]')).toBe(false);
