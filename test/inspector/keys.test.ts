@@ -168,7 +168,7 @@ describe('the shortcuts dialog and modal focus', () => {
   it('lists both groups in order', async () => {
     await p.page.click('#shortcuts');
     const groups = await p.page.$$eval('.shortcut-group', (gs) => gs.map((g) => [g.querySelector('h3')?.textContent,
-      [...g.querySelectorAll('.shortcut-row')].map((r) => `${r.querySelector('dt')?.textContent}: ${r.querySelector('dd')?.textContent}`)]));
+      [...g.querySelectorAll('.shortcut-row')].map((r) => `${r.querySelector('dt')?.textContent}: ${[...r.querySelectorAll('dd > *')].map((k) => k.textContent).join(' ')}`)]));
     expect(groups).toEqual([
       ['Playback & navigation', ['Play / pause: Space', 'Beginning of timeline: Home or Ctrl ←', 'End of timeline: End or Ctrl →',
         'Step 1/30 second: ← / →', 'Back / forward one second: Shift + ← / →', 'Previous / next clip boundary: ↑ / ↓']],
