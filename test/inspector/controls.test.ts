@@ -230,6 +230,22 @@ describe('inspector layout rules', () => {
     expect((await project(p.page)).name).toBe('x'.repeat(120));
   });
 
+  it('pointer settings need an editable pointer; click highlights also follow a take that recorded clicks', async () => {
+    for (const [clickOverlay, clicksEnabled] of [[false, false], [true, true]] as const) {
+      await loadMedia(p, 'Screen.mp4', { duration: 4, width: 1280, height: 720 }, {
+        version: 1, name: 'Baked', source: join(p.dir, 'Screen.mp4'), clips: [{ start: 0, end: 4, speed: 1 }],
+        cursorMode: 'embedded', style: { aspect: '16:9', clickOverlay },
+      });
+      await p.page.click('#tool-zoom');
+      await p.page.waitForSelector('[data-style-key="cursorSize"]');
+      expect(await p.page.isDisabled('[data-style-key="cursorSize"]')).toBe(true);
+      expect(await p.page.isDisabled('[data-style-key="cursorShape"]')).toBe(true);
+      expect(await p.page.isEnabled('[data-style-key="cursorClicks"]')).toBe(clicksEnabled);
+      expect(await p.page.isEnabled('[data-style-key="motionBlur"]')).toBe(true);
+      expect(await p.page.textContent('#cursor-status')).toContain('The cursor is baked into this video.');
+    }
+  });
+
   it('a clip row selects its clip and moves the playhead to it', async () => {
     await p.page.evaluate(async () => {
       const kx = (window as any).kx;
