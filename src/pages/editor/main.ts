@@ -1,5 +1,7 @@
 // The editor page's start: makes the players' host, the preview with its band workers and the transport,
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
+import { libraryOpen } from './library/library-state';
+import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
 import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
@@ -87,6 +89,8 @@ async function start(): Promise<void> {
   });
   keyGate.modalOpen = modalOpen;
   keyGate.itemEditorOpen = () => !!state.itemEditor;
+  keyGate.libraryOpen = libraryOpen;
+  keyGate.preparing = () => recorder.busy;
   const transport = startEditor();
   registerCaptionEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
