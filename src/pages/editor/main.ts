@@ -31,7 +31,6 @@ import { state } from './state/editor-state';
 import { setRenderer } from './state/render';
 import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/recorder';
 import { recorderKey } from './recorder/recorder-view';
-import { recorder } from './recorder/recorder-state';
 import { setRecorderOpener } from './library/new-recording';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
