@@ -17,6 +17,7 @@ import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
 import { setRenderer } from './state/render';
+import { startTimeline, timelineMediaChanged } from './timeline';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -47,7 +48,8 @@ function startEditor(): Transport {
   });
   transport = new Transport(preview);
   transport.onChange(showTransport);
-  install({ transport, preview });
+  install({ transport, preview, mediaChanged: timelineMediaChanged });
+  startTimeline(transport);
   return transport;
 }
 

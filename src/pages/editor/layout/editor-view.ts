@@ -15,7 +15,7 @@ import { inspectorView } from './inspector';
 import { itemEditorLayer } from './item-editors';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
-import { timelineView } from './timeline';
+import { timelineView } from '../timeline/timeline-view';
 
 export function editorView() {
   const open = !!state.project;

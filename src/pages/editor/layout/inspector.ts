@@ -7,7 +7,7 @@ import { audioToolsView } from '../audio-tools/audio-tools-view';
 import { state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
 import { edit } from '../session/history';
-import { clipCount } from './timeline';
+import { clipCount } from '../timeline/timeline-view';
 
 function rename(e: Event): void {
   const name = (e.target as HTMLInputElement).value;

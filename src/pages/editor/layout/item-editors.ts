@@ -31,6 +31,8 @@ export function registerItemEditor(kind: string, editor: ItemEditor): void {
   editors.set(kind, editor);
 }
 
+export const hasItemEditor = (kind: string): boolean => editors.has(kind);
+
 /**
  * Opens the editor of `kind` for item `index` (−1: a draft) beside `anchor`, closing any other; pauses
  * playback. Ignored without a project, while exporting and while recording.
@@ -38,7 +40,8 @@ export function registerItemEditor(kind: string, editor: ItemEditor): void {
 export function openItemEditor(kind: string, index: number, at: Anchor = null): void {
   if (!canEdit() || !editors.has(kind)) return;
   pause();
-  if (state.itemEditor) closeItemEditor();
+  // Another kind's editor closes; the same kind's is placed afresh (its `closed` is not run).
+  if (state.itemEditor && state.itemEditor.kind !== kind) closeItemEditor();
   anchor = at;
   state.itemEditor = { kind, index };
   render();
