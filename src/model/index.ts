@@ -12,3 +12,4 @@ export * from './zoom';
 export * from './cursor';
 export * from './matte';
 export * from './silence';
+export * from './timeline-layout';

@@ -167,4 +167,121 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
     const tops = await page.$$eval('.block-masks', (els) => els.map((e) => (e as HTMLElement).offsetTop));
     expect(tops).toEqual([24, 62]);
   });
+
+  /** Clicks the free part of a track at sequence time `t`. */
+  async function clickTrack(track: string, t: number): Promise<void> {
+    await page.locator(`.track-row[data-track="${track}"]`).scrollIntoViewIfNeeded();
+    const content = await box('#timeline-content');
+    const row = await box(`.track-row[data-track="${track}"]`);
+    await page.mouse.move(content.x + (content.width * t) / 10, row.y + row.height - 6);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.waitForSelector('.item-editor');
+  }
+
+  const fill = async (fields: Record<string, string>) => {
+    for (const [id, v] of Object.entries(fields)) await page.fill(`#${id}`, v);
+  };
+  const count = (selector: string) => page.locator(selector).count();
+
+  it('zoom editor: proposes, refuses, adds, applies and deletes, each one undo step', async () => {
+    await open('Zoom editor');
+    await clickTrack('zooms', 6);
+    expect(await page.textContent('.item-editor-title')).toBe('Add zoom');
+    await page.screenshot({ path: 'test-output/timeline-zoom-editor-1920.png' });
+    expect(Number(await page.inputValue('#zoom-end')) - Number(await page.inputValue('#zoom-start'))).toBeCloseTo(3, 1);
+    await fill({ 'zoom-start': '6.1', 'zoom-end': '6.25' });
+    await page.click('#zoom-add');
+    await notice('Choose a valid zoom interval and magnification.');
+    await fill({ 'zoom-start': '2', 'zoom-end': '3' });
+    await page.click('#zoom-add');
+    await notice('This overlaps another zoom.');
+    // Exactly 0.2 s, typed as decimals whose difference is a hair under it.
+    await fill({ 'zoom-start': '6.1', 'zoom-end': '6.3' });
+    await page.click('#zoom-add');
+    await notice('Zoom added. Drag the video to position it.');
+    expect(await count('.block-zooms')).toBe(2);
+    expect(await count('.item-editor')).toBe(0);
+    await undo();
+    expect(await count('.block-zooms')).toBe(1);
+
+    await page.click('.block-zooms');
+    expect(await page.textContent('.item-editor-title')).toBe('Edit zoom');
+    await fill({ 'zoom-end': '2.8' });
+    await page.click('#zoom-apply');
+    await page.waitForFunction(() => document.querySelector('.block-zooms .handle.end')?.getAttribute('aria-valuenow') === '2.8');
+    await page.click('#zoom-delete');
+    expect(await count('.block-zooms')).toBe(0);
+    await undo();
+    expect(await value('.block-zooms .handle.end')).toBe(2.8);
+    await undo();
+    expect(await value('.block-zooms .handle.end')).toBe(2.5);
+  });
+
+  it('mask editor: refuses a short effect, draws a region on the preview, deletes, each one undo step', async () => {
+    await open('Effect editor');
+    await clickTrack('masks', 1);
+    expect(await page.textContent('.item-editor-title')).toBe('Add mask or highlight');
+    await fill({ 'effect-duration': '0.05' });
+    await page.click('#effect-draw');
+    await notice('Choose a start and duration within the recording.');
+    await fill({ 'effect-start': '1', 'effect-duration': '1.5' });
+    await page.click('#effect-draw');
+    await notice('Drag a rectangle on the preview. Escape cancels.');
+    const preview = await box('#preview');
+    await drag({ x: preview.x + preview.width * 0.4, y: preview.y + preview.height * 0.4 }, preview.width * 0.2, preview.height * 0.2);
+    await page.waitForFunction(() => document.querySelectorAll('.block-masks').length === 3);
+    expect(await value('.block-masks >> nth=0 >> .handle.start')).toBe(1);
+    expect(await value('.block-masks >> nth=0 >> .handle.end')).toBe(2.5);
+    await undo();
+    expect(await count('.block-masks')).toBe(2);
+
+    await page.click('.block-masks >> nth=0');
+    expect(await page.textContent('.item-editor-title')).toBe('Edit blur');
+    await fill({ 'effect-duration': '1' });
+    await page.click('#effect-apply');
+    await page.waitForFunction(() => document.querySelector('.block-masks .handle.end')?.getAttribute('aria-valuenow') === '7');
+    await page.click('#effect-delete');
+    expect(await count('.block-masks')).toBe(1);
+    await undo();
+    await undo();
+    expect(await value('.block-masks >> nth=0 >> .handle.end')).toBe(7.5);
+  });
+
+  it('spotlight editor: 0.5–60 s, touching allowed, overlap refused, each change one undo step', async () => {
+    await open('Spotlights');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await clickTrack('camera', 1);
+    expect(await page.textContent('.item-editor-title')).toBe('Add camera transition');
+    await page.screenshot({ path: 'test-output/timeline-spotlight-editor-1280.png' });
+    for (const length of ['0.4', '60.1']) {
+      await fill({ 'spotlight-start': '1', 'spotlight-duration': length });
+      await page.click('#spotlight-save');
+      await notice('Choose a valid start and duration of 0.5–60 seconds.');
+    }
+    // 1.1 → 1.6 typed as decimals: the 0.5 s limit holds despite rounding.
+    await fill({ 'spotlight-start': '1.1', 'spotlight-duration': '0.5' });
+    await page.click('#spotlight-save');
+    await page.waitForFunction(() => document.querySelectorAll('.block-camera').length === 1);
+    await clickTrack('camera', 8.5);
+    await fill({ 'spotlight-start': '1.6', 'spotlight-duration': '1' });
+    await page.click('#spotlight-save');
+    await page.waitForFunction(() => document.querySelectorAll('.block-camera').length === 2);
+    await clickTrack('camera', 9.5);
+    await fill({ 'spotlight-start': '2', 'spotlight-duration': '1' });
+    await page.click('#spotlight-save');
+    await notice('This overlaps another camera transition.');
+    await page.keyboard.press('Escape');
+    await page.click('.block-camera >> nth=1');
+    expect(await page.textContent('.item-editor-title')).toBe('Edit camera transition');
+    await page.click('#spotlight-delete');
+    expect(await count('.block-camera')).toBe(1);
+    await undo();
+    expect(await count('.block-camera')).toBe(2);
+    await undo();
+    await undo();
+    expect(await count('.block-camera')).toBe(0);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    expect(pageFaults(s)).toEqual([]);
+  });
 });

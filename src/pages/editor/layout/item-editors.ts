@@ -3,7 +3,6 @@
 // resize, load, undo and redo. Each kind's module registers its panel with `registerItemEditor` from the
 // page's start; the open one is `state.itemEditor`.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import { pause } from '../session/editor';
 import { canEdit, state } from '../state/editor-state';
 import { render } from '../state/render';
@@ -45,6 +44,8 @@ export function openItemEditor(kind: string, index: number, at: Anchor = null): 
   anchor = at;
   state.itemEditor = { kind, index };
   render();
+  // Placed once it is rendered whole: its size depends on its content.
+  place(document.querySelector('.item-editor') ?? undefined, editors.get(kind)!);
 }
 
 export function closeItemEditor(): void {
@@ -111,7 +112,7 @@ export function itemEditorLayer() {
     if (e.key === 'ArrowLeft' || e.key === 'ArrowRight' || e.key === ' ') e.stopPropagation();
   };
   return html`<div class="item-editor" role="dialog" aria-label=${editor.label} data-kind=${open.kind}
-    @keydown=${keep} ${ref((el) => place(el, editor))}>
+    @keydown=${keep}>
     <button class="icon-button item-editor-close" aria-label=${editor.closeLabel} title=${editor.closeLabel}
       @click=${closeItemEditor}>×</button>
     ${editor.view(open.index)}

@@ -1,11 +1,10 @@
 // Thumbnails and waveform on the clip blocks. The art of the open project's source is asked of the service
 // on every load (a generation counter drops answers for a project that is no longer open); painting covers
 // only the visible part of each block, at the display's pixel density, at most once per display frame.
-import type { LoadedProject } from '../../../model';
 import { mediaUrl, studio } from '../../shared/bridge-client';
 import { refresh } from '../session/refresh';
 import { state } from '../state/editor-state';
-import { cellAt, peakOver } from './layout';
+import { peakOver, thumbnailTiles, type LoadedProject } from '../../../model';
 import { timelineTexts as T } from './texts';
 import { timeline, type TimelineArt } from './timeline-state';
 
@@ -136,11 +135,8 @@ function paintBlock(
   const sourceAtX = (x: number) => clip.start + (x / rect.width) * span;
 
   const thumbH = Math.round(height * 0.62);
-  const tileW = (thumbH * 16) / 9;
-  for (let x = Math.floor(left / tileW) * tileW; x < right; x += tileW) {
-    const centre = Math.min(x + tileW / 2, rect.width);
-    const cell = cellAt(sourceAtX(centre), art.duration, art.count);
-    g.drawImage(sprite, (cell % 10) * art.cellW, Math.floor(cell / 10) * art.cellH, art.cellW, art.cellH, x, 0, tileW, thumbH);
+  for (const tile of thumbnailTiles(clip, rect.width, height, left, right, art.duration, art.count)) {
+    g.drawImage(sprite, (tile.cell % 10) * art.cellW, Math.floor(tile.cell / 10) * art.cellH, art.cellW, art.cellH, tile.x, 0, tile.w, tile.h);
   }
 
   g.fillStyle = c.waveBg;

@@ -1,8 +1,7 @@
 // The divider between the preview and the timeline: drag, arrow keys, Home and End size the timeline
 // within its bounds and remember the height; a double-click returns to the default.
 import { html } from 'lit-html';
-import { clamp } from '../../../model';
-import { defaultTimeline, maxTimeline, MIN_TIMELINE } from './layout';
+import { clamp, defaultTimeline, maxTimeline, MIN_TIMELINE } from '../../../model';
 import { heightKey, timelineTexts as T } from './texts';
 import { timeline } from './timeline-state';
 import { scheduleTimelineArt } from './art';

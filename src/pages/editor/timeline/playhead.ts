@@ -1,8 +1,7 @@
 // The playhead on the timeline, moved on every display frame without re-rendering the tracks: the marker
 // line, the flag in the ruler and the header's time code; while playing the view follows the playhead.
-import { clamp, duration } from '../../../model';
 import { state } from '../state/editor-state';
-import { flagPlace, shortTime } from './layout';
+import { clamp, duration, flagPlace, shortTime } from '../../../model';
 
 export function showTimelinePlayhead(): void {
   const content = document.getElementById('timeline-content');

@@ -4,7 +4,7 @@
 // snapping off) drags without snapping; Escape abandons a drag.
 import { html } from 'lit-html';
 import {
-  captionTiming, clamp, duration, sourceAt, timedSegments, trimPoint, dragTiming,
+  captionTiming, clamp, duration, shortTime, sourceAt, timedSegments, trimPoint, dragTiming,
   type Clip, type DragMode, type LoadedProject, type TimedItem, type TimedSegment,
 } from '../../../model';
 import { closeItemEditor, openItemEditor } from '../layout/item-editors';
@@ -17,7 +17,6 @@ import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
 import { scheduleTimelineArt } from './art';
 import { createAt } from './create';
-import { shortTime } from './layout';
 import { timelineTexts as T } from './texts';
 import { timeline } from './timeline-state';
 import { itemsOf, specOf, type TrackId, type TrackSpec } from './tracks';

@@ -5,14 +5,13 @@
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { ref } from 'lit-html/directives/ref.js';
-import { duration, type LoadedProject } from '../../../model';
+import { duration, rulerTicks, shortTime, tickLabel, type LoadedProject } from '../../../model';
 import { styleProps } from '../layout/style-props';
 import { selectedTimed, state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
 import { registerArtSurface } from './art';
 import { dividerView } from './divider';
 import { addBadge, onContentKey, onContentPointer, onContentHover, onContentLeave, onScroll } from './timeline-input';
-import { rulerTicks, shortTime, tickLabel } from './layout';
 import { timelineTexts as T } from './texts';
 import { timeline } from './timeline-state';
 import { setTimelineZoom } from './timeline-zoom';

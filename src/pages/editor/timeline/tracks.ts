@@ -1,8 +1,7 @@
 // The timed tracks: which items each shows, its label, block text and style, and the timed kind a block
 // selects. Zoom, caption, mask, highlight and spotlight blocks are all laid out and dragged the same way.
-import { timedSegments, type LoadedProject, type TimedItem, type TimedSegment } from '../../../model';
+import { assignLanes, timedSegments, type LoadedProject, type TimedItem, type TimedSegment } from '../../../model';
 import type { TimedKind } from '../state/editor-state';
-import { assignLanes } from './layout';
 
 export type TrackId = 'zooms' | 'captions' | 'masks' | 'highlights' | 'camera';
 

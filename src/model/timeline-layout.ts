@@ -1,7 +1,7 @@
-// The timeline's arithmetic, free of the page: lanes of timed blocks, the ruler's step and ticks, the short
+// The timeline's arithmetic, free of the page (pure, so it can be tested alone): lanes of timed blocks, the ruler's step and ticks, the short
 // time format, the playhead flag's place, the height bounds, and which sprite cell and peaks a place of a
 // clip block shows.
-import { clamp } from '../../../model';
+import { clamp } from './clamp';
 
 /** Lanes: each block takes the first lane whose last block ends at or before its start (+ 0.000001). */
 export function assignLanes(blocks: ReadonlyArray<{ at: number; length: number }>): { lanes: number[]; count: number } {
@@ -74,4 +74,21 @@ export function peakOver(peaks: readonly number[], start: number, end: number, d
   let max = 0;
   for (let i = Math.max(0, from); i < Math.min(n, to); i++) if (peaks[i] > max) max = peaks[i];
   return max;
+}
+
+/** The thumbnail tiles of a block `width` × `height` points showing source start … end, from `left` to `right`. */
+export function thumbnailTiles(
+  clip: { start: number; end: number }, width: number, height: number, left: number, right: number, duration: number, count = 40,
+): Array<{ x: number; w: number; h: number; cell: number }> {
+  const h = Math.round(height * 0.62);
+  const w = (h * 16) / 9;
+  const out: Array<{ x: number; w: number; h: number; cell: number }> = [];
+  if (!(w > 0)) return out;
+  for (let x = Math.floor(left / w) * w; x < right; x += w) {
+    const centre = Math.min(x + w / 2, width);
+    // A clip's end is not part of it: a last tile cut at the block's edge shows the clip's last cell.
+    const t = Math.min(clip.start + (centre / width) * (clip.end - clip.start), clip.end - 1e-6);
+    out.push({ x, w, h, cell: cellAt(t, duration, count) });
+  }
+  return out;
 }
