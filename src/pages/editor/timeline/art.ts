@@ -10,6 +10,8 @@ import { timeline, type TimelineArt } from './timeline-state';
 
 let generation = 0;
 const surfaces = new Map<number, HTMLCanvasElement>();
+/** what each surface shows now */
+const painted = new WeakMap<HTMLCanvasElement, string>();
 
 function setStatus(text: string): void {
   timeline.status = text;
@@ -78,29 +80,54 @@ function colours(): { track: string; wave: string; waveBg: string } {
   return { track: read('--timeline-track', '#1A1A21'), waveBg: read('--timeline-wave-bg', '#17171D'), wave: read('--timeline-wave', 'rgba(243,243,245,.6)') };
 }
 
-/** Paints every registered clip block's visible part. */
+/**
+ * Paints every registered clip block's visible part. Block places come from the clip lengths and one
+ * reading of the content's rectangle, never from each block's own (which would lay the page out per block).
+ */
 export function paintTimelineArt(): void {
   const project = state.project;
   const scroller = document.getElementById('timeline-scroll');
-  if (!scroller) return;
+  const content = document.getElementById('timeline-content');
+  if (!scroller || !content) return;
   const view = scroller.getBoundingClientRect();
+  const area = content.getBoundingClientRect();
   const c = colours();
   const density = devicePixelRatio || 1;
+  const clips = project?.clips ?? [];
+  const total = Math.max(0.001, clips.reduce((sum, clip) => sum + (clip.end - clip.start) / clip.speed, 0));
+  const starts: number[] = [];
+  let offset = 0;
+  for (const clip of clips) {
+    starts.push(offset);
+    offset += (clip.end - clip.start) / clip.speed;
+  }
+  // Read before any surface changes size, so the loop never forces a layout.
+  const height = (content.querySelector('.clip') as HTMLElement | null)?.clientHeight ?? 0;
   for (const [index, surface] of surfaces) {
-    const block = surface.parentElement;
-    if (!block || !surface.isConnected) continue;
-    paintBlock(surface, block.getBoundingClientRect(), view, project, index, density, c);
+    const clip = clips[index];
+    if (!surface.isConnected || !clip) {
+      hide(surface);
+      continue;
+    }
+    const left = area.left + (starts[index] / total) * area.width;
+    const width = (((clip.end - clip.start) / clip.speed) / total) * area.width;
+    if (left + width <= view.left || left >= view.right) {
+      hide(surface);
+      continue;
+    }
+    paintBlock(surface, { left, width, height }, view, project, index, density, c);
   }
 }
 
 function hide(surface: HTMLCanvasElement): void {
+  if (surface.hidden) return;
   if (surface.width !== 1) surface.width = 1;
   if (surface.height !== 1) surface.height = 1;
   surface.hidden = true;
 }
 
 function paintBlock(
-  surface: HTMLCanvasElement, rect: DOMRect, view: DOMRect, project: LoadedProject | null, index: number, density: number,
+  surface: HTMLCanvasElement, rect: { left: number; width: number; height: number }, view: DOMRect, project: LoadedProject | null, index: number, density: number,
   c: { track: string; wave: string; waveBg: string },
 ): void {
   const clip = project?.clips[index];
@@ -112,6 +139,11 @@ function paintBlock(
     return;
   }
   const width = right - left;
+  // A block whose visible part, size and art are as last painted keeps its pixels (most blocks while
+  // scrolling: only those cut by the view's edges change).
+  const key = `${left}|${width}|${height}|${density}|${generation}|${timeline.art ? 1 : 0}|${clip.start}|${clip.end}|${rect.width}|${c.track}`;
+  if (!surface.hidden && painted.get(surface) === key) return;
+  painted.set(surface, key);
   surface.hidden = false;
   surface.style.left = `${left}px`;
   surface.style.width = `${width}px`;
