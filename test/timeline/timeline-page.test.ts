@@ -162,6 +162,26 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
     expect(await page.isDisabled('#undo')).toBe(true);
   });
 
+  it('sizes the timeline with the divider keys within its bounds and remembers the height', async () => {
+    await open('Divider');
+    const divider = '#timeline-divider';
+    const now = () => page.$eval(divider, (el) => Number(el.getAttribute('aria-valuenow')));
+    await page.focus(divider);
+    await page.keyboard.press('Home');
+    expect(await now()).toBe(180);
+    await page.keyboard.press('Shift+ArrowUp');
+    expect(await now()).toBe(230);
+    expect(await page.evaluate(() => localStorage.getItem('kestrano.timelineHeight'))).toBe('230');
+    await page.keyboard.press('End');
+    const max = await page.$eval(divider, (el) => Number(el.getAttribute('aria-valuemax')));
+    expect(await now()).toBe(max);
+    expect(max).toBeGreaterThan(230);
+    expect((await box('.timeline')).height).toBeCloseTo(max, 0);
+    await page.dblclick(divider);
+    expect(await page.evaluate(() => localStorage.getItem('kestrano.timelineHeight'))).toBeNull();
+    expect(await now()).toBe(340);
+  });
+
   it('masks that overlap lie in two lanes', async () => {
     await open('Lanes');
     const tops = await page.$$eval('.block-masks', (els) => els.map((e) => (e as HTMLElement).offsetTop));

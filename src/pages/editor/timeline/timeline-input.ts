@@ -300,6 +300,7 @@ function timedPress(e: PointerEvent, el: HTMLElement): void {
         : `${spec.label} · ${fmt(next.start)} → ${fmt(next.end)}${T.bounded}`);
     },
     up() {
+      block.classList.remove('invalid');
       if (!dragging) {
         selectTimedItem(spec, index, clickTime(spec, seg), focusKey);
         return;
@@ -319,6 +320,7 @@ function timedPress(e: PointerEvent, el: HTMLElement): void {
       selectTimedItem(spec, index, atIn(state.project!, timing.start, timing.end, clipIndex), focusKey, false);
     },
     cancel() {
+      block.classList.remove('invalid');
       render();
       refresh();
       setStatus(T.canceled);

@@ -9,7 +9,7 @@ import { duration, rulerTicks, shortTime, tickLabel, type LoadedProject } from '
 import { styleProps } from '../layout/style-props';
 import { selectedTimed, state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
-import { registerArtSurface } from './art';
+import { registerArtSurface, scheduleTimelineArt } from './art';
 import { dividerView } from './divider';
 import { addBadge, onContentKey, onContentPointer, onContentHover, onContentLeave, onScroll } from './timeline-input';
 import { timelineTexts as T } from './texts';
@@ -126,6 +126,8 @@ export function timelineView() {
   const project = state.project;
   if (!project) return html`<section class="timeline empty" aria-label="Timeline"></section>`;
   const total = Math.max(0.001, duration(project.clips));
+  // Blocks may have moved or changed size: the art follows at the next display frame.
+  scheduleTimelineArt();
   return html`<section id="timeline" class="timeline" aria-label="Timeline">
     ${dividerView()}
     <!-- The status and the time code are also written outside lit (while dragging, on every display frame):

@@ -91,10 +91,8 @@ function view(index: number) {
   const list = paces.some(([v]) => v === pace) ? paces : [...paces, [pace, `${pace} s`] as [number, string]];
   return html`${heading(title)}
     <p class="status">${T.spotlightHint}</p>
-    <div class="field-pair">
-      ${numberField('spotlight-start', 'Start in source seconds', item.start, { min: 0, step: 0.01 })}
-      ${numberField('spotlight-duration', 'Duration in seconds', Number((item.end - item.start).toFixed(6)), { min: 0.5, max: 60, step: 0.1 })}
-    </div>
+    ${numberField('spotlight-start', 'Start in source seconds', item.start, { min: 0, step: 0.01 })}
+    ${numberField('spotlight-duration', 'Duration in seconds', Number((item.end - item.start).toFixed(6)), { min: 0.5, max: 60, step: 0.1 })}
     <label class="field"><span>Transition pace</span>
       <select id="spotlight-pace" @change=${(e: Event) => commitStyle('cameraTransitionPace', e.target as HTMLSelectElement)}>
         ${list.map(([v, label]) => html`<option value=${v} ?selected=${v === pace}>${label}</option>`)}
