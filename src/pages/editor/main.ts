@@ -32,6 +32,7 @@ import { setRenderer } from './state/render';
 import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/recorder';
 import { recorderKey } from './recorder/recorder-view';
 import { setRecorderOpener } from './library/new-recording';
+import { startTimeline, timelineMediaChanged } from './timeline';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -64,7 +65,8 @@ function startEditor(): Transport {
   });
   transport = new Transport(preview);
   transport.onChange(showTransport);
-  install({ transport, preview });
+  install({ transport, preview, mediaChanged: timelineMediaChanged });
+  startTimeline(transport);
   return transport;
 }
 
