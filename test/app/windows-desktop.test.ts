@@ -16,7 +16,7 @@ describe.skipIf(!process.env.DISPLAY)('app windows on the desktop', () => {
   let server: Server;
   let browser: Browser;
   let profile: string;
-  let manager: WindowManager;
+  let manager: WindowManager<string>;
   let tools: ReturnType<typeof xTools>;
   let saved: string | undefined;
   let editorUrl: string;

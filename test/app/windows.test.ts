@@ -17,7 +17,7 @@ describe('window rules (headless Chromium)', () => {
   let origin: string;
   let browser: Browser;
   let profile: string;
-  let manager: WindowManager;
+  let manager: WindowManager<string>;
   const nonces: string[] = [];
 
   let editorTarget: string;

@@ -129,8 +129,9 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
     await page.waitForTimeout(1000);
     const session = await browser.newBrowserCDPSession();
     const { targetInfos } = await session.send('Target.getTargets');
-    expect(targetInfos.filter((t: { type: string }) => t.type === 'page').map((t: { url: string }) => t.url))
-      .toEqual([expect.stringMatching(/\/editor\/index\.html$/)]);
+    // Only our own three pages: the editor and the two floating windows.
+    const urls = targetInfos.filter((t: { type: string }) => t.type === 'page').map((t: { url: string }) => new URL(t.url).pathname);
+    expect(urls.sort()).toEqual(['/camera/index.html', '/controls/index.html', '/editor/index.html']);
     expect(await windowsNamed('Kestrano')).toHaveLength(1);
   });
 

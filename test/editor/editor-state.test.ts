@@ -11,11 +11,11 @@ import { dismissAlert, queueAlert, setAlertAnswer } from './src/pages/editor/sta
 import { state } from './src/pages/editor/state/editor-state';
 import { fmt, clipLength, ratio } from './src/pages/editor/state/format';
 import { setRenderer } from './src/pages/editor/state/render';
-import { commitStyle, controlValue, styleLabel } from './src/pages/editor/state/style-binding';
+import { commitStyle, controlValue, styleLabel } from './src/pages/editor/session/style-binding';
 import { seekExact } from './src/pages/editor/playback/seek-exact';
 import { followStep, musicLevel } from './src/pages/editor/playback/follow';
 import { completeProject } from './src/model';
-import { guardUnload } from './src/pages/editor/state/actions';
+import { guardUnload } from './src/pages/editor/session/actions';
 const root = document.createElement('div');
 document.body.append(root);
 setRenderer(() => { render(alertView(), root); focusAlert(root); });

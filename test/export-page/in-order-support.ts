@@ -13,7 +13,7 @@ import { playerColorSpace, SequentialSource } from './src/pages/editor/export/se
 import { pictureDifference } from './src/pages/editor/export/frame-match';
 import { seekExact } from './src/pages/editor/playback/seek-exact';
 import { FrameSupply } from './src/pages/editor/export/frame-supply';
-import { players } from './src/pages/editor/state/players';
+import { players } from './src/pages/editor/players/players';
 
 const canvas = new OffscreenCanvas(1, 1);
 const ctx = canvas.getContext('2d', { willReadFrequently: true });

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { exportFrameCount } from '../../src/bridge/export';
-import { killChildren, runningChildren } from '../../src/service/app/children';
+import { killChildren, runningChildren } from '../../src/service/processes/children';
 import { exportRunning, killEncoders } from '../../src/service/export';
 import { isRevealable } from '../../src/service/projects/revealable';
 import { exportAll, fakeService, ffmpeg, pngFrames, project, streams, tempDir, type FakeService } from './fixtures';
@@ -266,7 +266,7 @@ describe('pacing and quitting', () => {
     s.answers.push(join(dir, 'quit.mp4'));
     await s.call('exportStart', settings());
     await s.call('exportFrame', frames[0]);
-    expect(runningChildren()).toBeGreaterThan(0);
+    expect(runningChildren().length).toBeGreaterThan(0);
     await killChildren();
     await expect(s.call('exportFinish')).rejects.toThrow();
     expect(await leftovers()).toEqual([]);

@@ -1,65 +1,112 @@
-// The editor page: connects the bridge, renders the layout from the editor state and starts the display-frame
-// loop. Every later subsystem plugs into the state's hooks.
+// The editor page's start: makes the players' host, the preview with its band workers and the transport,
+// connects the bridge, renders the layout from the editor state and starts the display-frame loop.
 import { render } from 'lit-html';
 import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
+import type { Project } from '../../model';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
+import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
+import { CompositorPool, previewPoolSize, spawnCompositorWorker, workersCanDraw } from './compositor';
 import { watchRenderJobs } from './export/render-mode';
+import { startHomeRule } from './library/library-actions';
+import { watchPreviews } from './library/library-previews';
+import { watchVersion } from './library/version-chip';
 import { editorView } from './layout/editor-view';
-import { startTicking } from './playback/tick';
-import { guardUnload, onAction } from './state/actions';
+import { showTransport } from './layout/transport-view';
+import { Transport } from './playback/transport';
+import { mountPlayers } from './players/players';
+import { Preview } from './preview/preview';
+import { guardUnload, install, load, onAction, refresh, watchResize } from './session';
 import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/alerts';
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
-import { load } from './state/load';
-import { mountPlayers } from './state/players';
-import { refresh, watchResize } from './state/refresh';
 import { setRenderer } from './state/render';
+import { followNativeTakes, restoreRecorder } from './recorder/recorder';
+import { recorderKey } from './recorder/recorder-view';
 
-const root = document.getElementById('app')!;
+/** The workers that draw bands of preview frames, made when the first such frame is drawn. */
+function previewWorkers(): () => CompositorPool | null {
+  let pool: CompositorPool | null | undefined;
+  return () => {
+    if (pool !== undefined) return pool;
+    try {
+      pool = workersCanDraw() ? new CompositorPool(spawnCompositorWorker, previewPoolSize()) : null;
+    } catch {
+      pool = null;
+    }
+    return pool;
+  };
+}
 
-setRenderer(() => {
-  render(editorView(), root);
-  focusAlert(root);
-});
-
-addEventListener('keydown', (e) => {
-  if (currentAlert()) {
-    if (e.key === 'Escape') { e.preventDefault(); dismissAlert(); }
-    return;
-  }
-  onMenuKey(e);
-});
-
-async function start(): Promise<void> {
+function startEditor(): Transport {
   const host = document.createElement('div');
   host.className = 'players';
   host.setAttribute('aria-hidden', 'true');
   document.body.append(host);
   mountPlayers(host);
+  // The preview asks the transport whether a seek runs; the transport draws with the preview.
+  let transport: Transport | null = null;
+  const preview = new Preview({
+    workers: previewWorkers(),
+    seeking: () => transport?.seeking ?? false,
+    seekTarget: () => transport?.seekTarget ?? null,
+  });
+  transport = new Transport(preview);
+  transport.onChange(showTransport);
+  install({ transport, preview });
+  return transport;
+}
+
+async function start(): Promise<void> {
+  const root = document.getElementById('app')!;
+  setRenderer(() => {
+    render(editorView(), root);
+    focusAlert(root);
+    watchPreviews(root);
+  });
+  addEventListener('keydown', (e) => {
+    if (currentAlert()) {
+      if (e.key === 'Escape') { e.preventDefault(); dismissAlert(); }
+      return;
+    }
+    if (recorderKey(e)) return;
+    onMenuKey(e);
+  });
+  const transport = startEditor();
+  registerCaptionEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
+  followNativeTakes();
   setAlertAnswer((id, index) => studio.answerAlert(id, index));
   setMenuRunner((command) => void safe(() => studio.menuCommand(command)));
   watchRenderJobs();
   guardUnload();
   watchResize();
   refresh();
-  startTicking();
+  transport.start();
   try {
     await connect();
   } catch (error) {
     toast(messageOf(error));
     return;
   }
+  await restoreRecorder();
+  refresh();
   await openLaunchMedia();
+  void watchVersion();
+  startHomeRule();
 }
 
-/** The video the studio was started with, if any (a render service has none to offer). */
+/**
+ * The video the studio was started with, or the project this page had before its window was lost and opened
+ * again; nothing for a render service.
+ */
 async function openLaunchMedia(): Promise<void> {
-  const media = (await studio.launchMedia().catch(() => null)) as MediaInfo | null;
-  if (media && !state.project) await safe(() => load(media));
+  const opened = (await studio.launchMedia().catch(() => null)) as MediaInfo | { project: Project; media: MediaInfo } | null;
+  if (!opened || state.project) return;
+  if ('project' in opened) await safe(() => load(opened.media, opened.project));
+  else await safe(() => load(opened));
 }
 
 void start();

@@ -16,4 +16,10 @@ export const texts = {
   microphoneGone: 'The selected microphone is disconnected.',
   noSegment: 'No complete recording segment is available.',
   interrupted: (name: string) => `${name} was interrupted before it could be finalized.`,
+  // The service's browser takes and the orchestration around a take.
+  takeInProgress: 'Finish the current take first.',
+  invalidChunk: 'Invalid recording chunk.',
+  noBrowserTake: 'No recording in progress.',
+  takeInUse: 'This take is still being recorded.',
+  trayTooltip: 'Kestrano recording controls',
 } as const;

@@ -1,9 +1,12 @@
 // Importing a video, a camera video or a background image, and the bundled sample video.
 import { join, resolve } from 'node:path';
-import type { MediaInfo, MediaRef } from '../../bridge/ops';
+import type { ImportedVideo, MediaInfo, MediaRef } from '../../bridge/ops';
 import type { ServiceContext } from '../context';
+import { draftPath } from './autosave';
 import { imageFilter, videoFilter } from './filters';
-import { describeVideo } from './media-files';
+import { describeVideo, isRegularFile } from './media-files';
+import { openSavedProject } from './project-open';
+import { projectFileTexts as T } from './texts';
 
 type Ctx = Pick<ServiceContext, 'dialogs' | 'media'>;
 
@@ -12,7 +15,23 @@ async function chooseVideo(ctx: Ctx, title: string): Promise<MediaInfo | null> {
   return file ? describeVideo(ctx, file) : null;
 }
 
-export const importMedia = (ctx: Ctx) => chooseVideo(ctx, 'Import video');
+/**
+ * A video that already has a draft opens that draft, as the library opens a take with its draft: a fresh
+ * one-clip project would otherwise autosave over the user's edits. A draft that cannot be opened stays on
+ * disk and is kept aside at the next autosave (draft-guard.ts); the video then opens afresh.
+ */
+export async function importMedia(ctx: Pick<ServiceContext, 'dialogs' | 'media' | 'alert' | 'appData'>): Promise<ImportedVideo | null> {
+  const media = await chooseVideo(ctx, 'Import video');
+  if (!media) return null;
+  const draft = draftPath(ctx.appData, media.path);
+  if (!(await isRegularFile(draft))) return media;
+  const opened = await openSavedProject(ctx, draft).catch((error: Error) => {
+    console.error(`The draft ${draft} of ${media.path} could not be opened: ${error.message}`);
+    return null;
+  });
+  if (!opened || opened.project.source !== media.path) return media;
+  return { ...opened.media, draft: opened.project, notice: T.earlierEdits };
+}
 
 export const importCamera = (ctx: Ctx) => chooseVideo(ctx, 'Import camera video');
 

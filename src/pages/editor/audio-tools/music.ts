@@ -2,12 +2,12 @@
 // looping music player, and removing it. The preview's position and fade follow the playhead elsewhere.
 import type { MediaRef } from '../../../bridge/ops';
 import { studio } from '../../shared/bridge-client';
-import { seek } from '../playback/seek-loop';
-import { cacheRef } from '../state/assets';
+import { players, ready } from '../players/players';
+import { cacheRef } from '../session/assets';
+import { seek } from '../session/editor';
+import { edit } from '../session/history';
 import { state } from '../state/editor-state';
-import { edit } from '../state/history';
 import { toast } from '../state/notices';
-import { players, ready } from '../state/players';
 import { audioToolTexts as T } from './texts';
 
 export async function chooseMusic(): Promise<void> {

@@ -2,19 +2,18 @@
 // the clips it holds when the answer arrives, as one undo step.
 import { duration, removeSilences, type Silence } from '../../../model';
 import { studio } from '../../shared/bridge-client';
-import { pause } from '../playback/play';
-import { seek } from '../playback/seek-loop';
+import { pause, seek } from '../session/editor';
+import { edit } from '../session/history';
 import { state } from '../state/editor-state';
 import { fmt } from '../state/format';
-import { edit } from '../state/history';
 import { toast } from '../state/notices';
 import { render } from '../state/render';
 import { audioToolTexts as T } from './texts';
 
 export const trimming = { busy: false };
 
-export const maxClips = 500;
-export const trimMargin = 0.15;
+const maxClips = 500;
+const trimMargin = 0.15;
 
 export async function trimSilentPauses(): Promise<void> {
   const project = state.project;

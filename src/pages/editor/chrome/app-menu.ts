@@ -19,7 +19,7 @@ function choose(command: MenuCommand): void {
   run(command);
 }
 
-export function toggleMenu(open = !state.menuOpen): void {
+function toggleMenu(open = !state.menuOpen): void {
   state.menuOpen = open;
   renderSoon();
 }

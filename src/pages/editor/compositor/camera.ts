@@ -37,7 +37,7 @@ function cameraBox(project: LoadedProject, w: number, h: number, t: number, zoom
 }
 
 /** The part of the camera picture shown in its box: the crop follows the box's aspect, so the framing changes smoothly as the bubble grows. */
-export function cameraCrop(project: LoadedProject, camera: { width: number; height: number }, box: CameraBox): { sx: number; sy: number; cw: number; ch: number } {
+function cameraCrop(project: LoadedProject, camera: { width: number; height: number }, box: CameraBox): { sx: number; sy: number; cw: number; ch: number } {
   const s = project.style;
   const a = box.w / box.h;
   const cw = Math.min(camera.width, camera.height * a) / clamp(num(s.cameraZoom, 1), 1, 2);

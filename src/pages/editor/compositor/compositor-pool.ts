@@ -437,7 +437,7 @@ async function ownCopies(sources: PortableSources, withCamera = true): Promise<P
  * Bands of rows with an equal share of the screen rectangle each (that is where the time goes); the first
  * and last also take the rows above and below it.
  */
-export function bandsOf(request: PortableRequest, vw: number, vh: number, n: number): Array<{ top: number; bottom: number }> {
+function bandsOf(request: PortableRequest, vw: number, vh: number, n: number): Array<{ top: number; bottom: number }> {
   const g = screenGeometry(request.project.style, request.w, request.h, vw, vh);
   const top = Math.max(0, Math.floor(g.y));
   const bottom = Math.min(request.h, Math.ceil(g.y + g.dh));

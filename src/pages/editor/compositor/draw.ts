@@ -1,5 +1,5 @@
-// `draw` as the editor calls it: every argument defaults to the preview's own (the preview surface, the
-// screen player's position, the export dialog's frame rate, the playhead). The editor state is reached
+// `draw` as the editor calls it: every field of its request defaults to the preview's own (the preview
+// surface, the screen player's position, the export dialog's frame rate, the playhead). The editor state is reached
 // through the host it is bound to, never looked up here.
 import type { LoadedProject } from '../../../model';
 import { Compositor, type CompositorOptions, type FrameResult } from './compositor';
@@ -37,9 +37,24 @@ export interface DrawHost {
   presented?(result: FrameResult): void;
 }
 
-export type Draw = (
-  target?: Surface2D, w?: number, h?: number, sourceTime?: number, frameRate?: number, editTime?: number, decodedSeekFrame?: boolean,
-) => FrameResult | null;
+/** One call of `draw`; every field left out takes the preview's own value. */
+export interface DrawRequest {
+  /** the surface to draw on (the preview by default) */
+  target?: Surface2D;
+  /** frame size in pixels (the target's by default) */
+  w?: number;
+  h?: number;
+  /** seconds of the screen recording (the screen player's position, or the seek target while seeking) */
+  sourceTime?: number;
+  /** frames per second for the motion-blur shutter (the chosen export rate, else 30) */
+  frameRate?: number;
+  /** sequence seconds (the playhead) */
+  editTime?: number;
+  /** the seek loop's own frame, whose players have decoded it: drawn even while the seek runs */
+  seekFrame?: boolean;
+}
+
+export type Draw = (request?: DrawRequest) => FrameResult | null;
 
 /**
  * The editor's `draw`, bound to its state; the compositor keeps the layers and caches between frames. A
@@ -51,7 +66,7 @@ export function bindDraw(host: DrawHost, options: CompositorOptions = {}): {
   const compositor = new Compositor(options);
   const workers = host.workers?.bind(host);
   const split = workers ? new SplitPreview(compositor, workers, () => host.cursorImages?.() ?? []) : null;
-  const draw: Draw = (target, w, h, sourceTime, frameRate, editTime, decodedSeekFrame = false) => {
+  const draw: Draw = ({ target, w, h, sourceTime, frameRate, editTime, seekFrame: decodedSeekFrame = false } = {}) => {
     const project = host.project();
     const preview = host.preview();
     const surface = target ?? preview;

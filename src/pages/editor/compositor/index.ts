@@ -3,7 +3,7 @@
 // the players' decoded frames as `FrameSources`); the export calls the same `draw` with an off-screen
 // surface of the export size, the frame's source time, the export frame rate and its sequence time.
 export { Compositor, type CompositorOptions, type FrameBand, type FrameRequest, type FrameResult } from './compositor';
-export { bindDraw, type Draw, type DrawHost } from './draw';
+export { bindDraw, type Draw, type DrawHost, type DrawRequest } from './draw';
 export { drawCursor } from './cursor-shapes';
 export { roundRect } from './round-rect';
 export { previewSurfaceSize, sizePreviewSurface } from './preview-size';
@@ -19,3 +19,4 @@ export {
   type CursorPictures, type FrameSources, type MaskFrame, type MediaFrame, type OverlayPaint, type Picture,
   type PreviewGuides, type ReframeZoom, type ScratchFactory, type Surface2D,
 } from './sources';
+export { exportPath, previewPath, workersCanDraw, type FramePath } from './frame-path';

@@ -5,7 +5,7 @@ import { sameZoom, zoomWindow, type ScreenGeometry } from './geometry';
 import { fitScratch, makeScratch, type Picture, type RgbPart, type Scratch, type ScratchFactory, type Surface2D } from './sources';
 
 /** A video element or a VideoFrame: Chromium samples these bilinearly whatever the smoothing quality. */
-export function isVideoPicture(image: CanvasImageSource): boolean {
+function isVideoPicture(image: CanvasImageSource): boolean {
   return (typeof HTMLVideoElement !== 'undefined' && image instanceof HTMLVideoElement)
     || (typeof VideoFrame !== 'undefined' && image instanceof VideoFrame);
 }

@@ -8,12 +8,13 @@ import type { Compositor, FrameRequest, FrameResult } from './compositor';
 import { frameShutter, heldZooms, screenDrawsOf, type FrameShutter } from './compositor';
 import { presentBands, type CompositorPool, type SplitBand } from './compositor-pool';
 import { drawCameraPicture } from './camera';
+import { previewPath } from './frame-path';
 import { previewBoxOf } from './geometry';
 import { makeScratch, offscreenScratch, type FrameSources, type Picture, type RgbPart, type Scratch, type Surface2D } from './sources';
 import { trackId } from './track-id';
 import type { PortablePicture, PortableRequest, PortableSources } from './worker-protocol';
 
-export interface SplitHooks {
+export interface SplitCallbacks {
   /** whether the frame may still be shown when it is back (no seek started since, same project) */
   allowed(): boolean;
   /** the frame is on the surface */
@@ -33,7 +34,7 @@ interface Job {
   /** what the workers' part of the frame shows (see `workerKey`) */
   key: string;
   result: FrameResult;
-  hooks: SplitHooks;
+  callbacks: SplitCallbacks;
   done: () => void;
   finished: Promise<void>;
 }
@@ -126,18 +127,18 @@ export class SplitPreview {
    * result is the frame's own (its box and draws) even while the workers still draw it; `presented` runs
    * when it is on the surface.
    */
-  draw(surface: Surface2D, request: FrameRequest, sources: FrameSources, hooks: SplitHooks): FrameResult | null {
+  draw(surface: Surface2D, request: FrameRequest, sources: FrameSources, callbacks: SplitCallbacks): FrameResult | null {
     const screen = sources.screen;
     if (!screen || !(screen.width > 0 && screen.height > 0)) return null;
     const shutter = frameShutter(request, screen.width, screen.height);
     const draws = screenDrawsOf(shutter);
-    if (draws < 2) return this.drawHere(surface, request, sources, hooks);
+    if (previewPath(draws, true) === 'page') return this.drawHere(surface, request, sources, callbacks);
     // A preview redrawn while nothing the workers draw has changed (paused inside a zoom's movement) is
     // put together again from the last bands, with the page's layers drawn anew.
     const key = workerKey(request, sources);
-    if (this.kept && key === this.kept.key) return this.again(surface, request, sources, hooks, this.kept.bands, shutter);
+    if (this.kept && key === this.kept.key) return this.again(surface, request, sources, callbacks, this.kept.bands, shutter);
     const pictures = this.portable(sources);
-    if (!pictures) return this.drawHere(surface, request, sources, hooks);
+    if (!pictures) return this.drawHere(surface, request, sources, callbacks);
     const portable: PortableRequest = {
       project: request.project, w: request.w, h: request.h, sourceTime: request.sourceTime, editTime: request.editTime,
       frameRate: request.frameRate, exporting: request.exporting, held: heldZooms(request), top: false,
@@ -145,7 +146,7 @@ export class SplitPreview {
     let done = () => {};
     const finished = new Promise<void>((resolve) => { done = resolve; });
     const job: Job = {
-      seq: ++this.seq, surface, request, portable, sources, pictures, hooks, done, finished, camera: null, key,
+      seq: ++this.seq, surface, request, portable, sources, pictures, callbacks, done, finished, camera: null, key,
       result: { box: previewBoxOf(shutter.g, shutter.win), screenDraws: draws },
     };
     if (this.waiting) this.finish(this.waiting);
@@ -181,7 +182,7 @@ export class SplitPreview {
     this.failed = true;
   }
 
-  private drawHere(surface: Surface2D, request: FrameRequest, sources: FrameSources, hooks: SplitHooks): FrameResult | null {
+  private drawHere(surface: Surface2D, request: FrameRequest, sources: FrameSources, callbacks: SplitCallbacks): FrameResult | null {
     // A frame drawn now is newer than any the workers still have.
     if (this.waiting) this.finish(this.waiting);
     this.waiting = null;
@@ -189,7 +190,7 @@ export class SplitPreview {
     const result = this.compositor.compose(surface, request, sources);
     if (result) {
       this.shown = seq;
-      hooks.presented(result);
+      callbacks.presented(result);
     }
     return result;
   }
@@ -210,7 +211,7 @@ export class SplitPreview {
         this.failed = true;
       }
       try {
-        if (job.seq > this.shown && job.hooks.allowed()) {
+        if (job.seq > this.shown && job.callbacks.allowed()) {
           if (bands) {
             this.present(job, bands);
             this.keep({ key: job.key, bands });
@@ -232,7 +233,7 @@ export class SplitPreview {
 
   /** The last bands again, with the camera and the layers above drawn anew on the page. */
   private again(
-    surface: Surface2D, request: FrameRequest, sources: FrameSources, hooks: SplitHooks, bands: readonly SplitBand[], shutter: FrameShutter,
+    surface: Surface2D, request: FrameRequest, sources: FrameSources, callbacks: SplitCallbacks, bands: readonly SplitBand[], shutter: FrameShutter,
   ): FrameResult {
     if (this.waiting) this.finish(this.waiting);
     this.waiting = null;
@@ -244,7 +245,7 @@ export class SplitPreview {
     const result = { box: previewBoxOf(shutter.g, shutter.win), screenDraws: screenDrawsOf(shutter) };
     this.shown = seq;
     if (request.preview) this.compositor.previewBox = result.box;
-    hooks.presented(result);
+    callbacks.presented(result);
     return result;
   }
 
@@ -253,7 +254,7 @@ export class SplitPreview {
     const result = this.compositor.compose(job.surface, job.request, job.sources);
     if (!result) return;
     this.shown = job.seq;
-    job.hooks.presented(result);
+    job.callbacks.presented(result);
   }
 
   private present(job: Job, bands: readonly SplitBand[]): void {
@@ -261,7 +262,7 @@ export class SplitPreview {
     this.compositor.paintTop(job.surface, job.request, { ...job.sources, cameraDrawn: job.camera });
     this.shown = job.seq;
     if (job.request.preview) this.compositor.previewBox = job.result.box;
-    job.hooks.presented(job.result);
+    job.callbacks.presented(job.result);
   }
 
   /** Scales the camera into its bubble on the page while the workers draw. */

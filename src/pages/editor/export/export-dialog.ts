@@ -3,18 +3,17 @@
 import { html, nothing } from 'lit-html';
 import { exportTexts as T, type ExportFormat } from '../../../bridge/export';
 import { studio } from '../../shared/bridge-client';
-import { pause } from '../playback/play';
-import { frameRate } from '../playback/preview';
+import { pause } from '../session/editor';
 import { currentAlert } from '../state/alerts';
 import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
-import { cancelExport, runExport } from './export-session';
+import { runExport } from './export-session';
 import { resolutionLine } from './resolution';
 import { dialogTexts as D, formatChoices, rateChoices, widthChoices } from './texts';
 import './export-dialog.css';
 
-export const exportDialog = {
+const exportDialog = {
   open: false,
   format: 'mp4' as ExportFormat,
   width: 1920,
@@ -23,11 +22,18 @@ export const exportDialog = {
   running: false,
 };
 
+/** The running export's cancel. */
+let cancel: AbortController | null = null;
+
+function cancelExport(): void {
+  cancel?.abort();
+}
+
 const progressBar = () => document.getElementById('export-progress') as HTMLProgressElement | null;
 
 let keysWatched = false;
 
-export function openExportDialog(): void {
+function openExportDialog(): void {
   if (!state.project || state.recording || state.exporting) return;
   pause();
   exportDialog.open = true;
@@ -39,16 +45,20 @@ export function openExportDialog(): void {
   render();
 }
 
-export function closeExportDialog(): void {
+function closeExportDialog(): void {
   if (exportDialog.running) return;
   exportDialog.open = false;
   render();
 }
 
 async function start(): Promise<void> {
-  if (!state.project || state.exporting) return;
+  const project = state.project;
+  if (!project || state.exporting) return;
+  const controller = new AbortController();
+  cancel = controller;
   try {
-    const outcome = await runExport(exportDialog, {
+    const { width, fps, format } = exportDialog;
+    const outcome = await runExport({ project, media: state.media, choice: { width, fps, format }, signal: controller.signal, view: {
       running(on) {
         exportDialog.running = on;
         render();
@@ -62,7 +72,7 @@ async function start(): Promise<void> {
         exportDialog.note = text;
         render();
       },
-    });
+    } });
     if (!outcome) return;
     exportDialog.open = false;
     render();
@@ -70,12 +80,14 @@ async function start(): Promise<void> {
     void studio.reveal(outcome.path).catch(() => {});
   } catch (error) {
     toast(messageOf(error));
+  } finally {
+    if (cancel === controller) cancel = null;
   }
 }
 
 function choose<K extends 'format' | 'width' | 'fps'>(key: K, value: (typeof exportDialog)[K]): void {
   exportDialog[key] = value;
-  if (key === 'fps') frameRate.chosen = value as number;
+  if (key === 'fps') state.chosenFrameRate = value as number;
   render();
 }
 
@@ -85,6 +97,14 @@ function onKey(e: KeyboardEvent): void {
   e.preventDefault();
   e.stopPropagation();
   closeExportDialog();
+}
+
+/** Only the source's first audio track reaches an MP4 (separate tracks replace the source's sound). */
+function tracksNote(): string {
+  const tracks = state.media?.audioTracks ?? 1;
+  const p = state.project;
+  if (exportDialog.format !== 'mp4' || tracks < 2 || !p || p.systemAudio || p.microphoneAudio) return '';
+  return ` ${D.firstTrackOnly(tracks)}`;
 }
 
 export function exportButton() {
@@ -120,7 +140,7 @@ export function exportDialogView() {
           </select>
         </label>
         <p id="export-resolution" class="status">${resolutionLine(state.project, state.media, exportDialog.width)}</p>
-        <p id="export-note" class="status">${exportDialog.note}</p>
+        <p id="export-note" class="status">${exportDialog.note}${busy ? '' : tracksNote()}</p>
         <progress id="export-progress" max="1" value="0" ?hidden=${!busy}></progress>
         <div class="alert-buttons">
           <button id="export-cancel" ?hidden=${!busy} @click=${cancelExport}>${D.cancel}</button>

@@ -7,12 +7,11 @@ import { exportFrameCount, exportFrameTime, exportTexts as T } from '../../../br
 import type { RenderTiming } from '../../../bridge/render';
 import { duration, sourceAt, type LoadedProject } from '../../../model';
 import { studio } from '../../shared/bridge-client';
+import { exportPath, type Draw } from '../compositor';
 import { mediaShift } from '../playback/media';
-import { draw } from '../playback/preview';
 import { seekExact } from '../playback/seek-exact';
-import { seekWaiters } from '../playback/seek-loop';
-import { players } from '../state/players';
-import { exportFramesPipelined, pipelineShape, pipelineUsable } from './pipelined-loop';
+import { players } from '../players/players';
+import { exportFramesPipelined, pipelineShape } from './pipelined-loop';
 
 export interface FrameLoopJob {
   project: LoadedProject;
@@ -24,8 +23,11 @@ export interface FrameLoopJob {
 /** Milliseconds spent in each step, summed over the frames (seeking: the part not overlapped by the previous frame's hand-over). */
 export type FrameTiming = RenderTiming;
 
-export interface FrameLoopHooks {
-  cancelled(): boolean;
+export interface FrameLoopControl {
+  /** aborted: stop before the next frame */
+  signal: AbortSignal;
+  /** draws a frame on the page (the 'page' path) */
+  draw: Draw;
   /** after frame `i` of `count` (sequence time `t` of `total`) was accepted */
   progress(i: number, count: number, t: number, total: number): void;
 }
@@ -34,18 +36,17 @@ export interface FrameLoopHooks {
 async function positionFor(project: LoadedProject, t: number): Promise<void> {
   const source = sourceAt(project.clips, t).time;
   const list: Promise<void>[] = [seekExact(players.screen, source)];
-  if (project.camera) list.push(seekExact(players.camera, source + mediaShift(players.camera)));
-  if (project.cameraMask) list.push(seekExact(players.mask, source + mediaShift(players.mask)));
+  if (project.camera) list.push(seekExact(players.camera, source + mediaShift(project, players.camera)));
+  if (project.cameraMask) list.push(seekExact(players.mask, source + mediaShift(project, players.mask)));
   await Promise.all(list);
-  for (const wait of seekWaiters) await wait(t);
 }
 
-export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Promise<FrameTiming> {
+export async function exportFrames(job: FrameLoopJob, control: FrameLoopControl): Promise<FrameTiming> {
   const { project, width, height, fps } = job;
   const total = duration(project.clips);
   const count = exportFrameCount(total, fps);
-  if (pipelineUsable(project)) {
-    return exportFramesPipelined({ ...job, count, total }, hooks, pipelineShape(navigator.hardwareConcurrency || 4));
+  if (exportPath(project) === 'workers') {
+    return exportFramesPipelined({ ...job, count, total }, control, pipelineShape(navigator.hardwareConcurrency || 4));
   }
   const surface = new OffscreenCanvas(width, height);
   const ctx = surface.getContext('2d');
@@ -62,7 +63,7 @@ export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Pr
   };
   let positioned = position(0);
   for (let i = 0; i < count; i++) {
-    if (hooks.cancelled()) throw new Error(T.cancelled);
+    if (control.signal.aborted) throw new Error(T.cancelled);
     const t = exportFrameTime(i, fps);
     const s = sourceAt(project.clips, t).time;
     let at = performance.now();
@@ -70,7 +71,7 @@ export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Pr
     const seeked = performance.now();
     timing.seek += seeked - at;
     // No decoded screen frame would leave the last frame's picture on the surface: never send that.
-    if (!draw(ctx, width, height, s, fps, t)) throw new Error(T.frameFailed);
+    if (!control.draw({ target: ctx, w: width, h: height, sourceTime: s, frameRate: fps, editTime: t })) throw new Error(T.frameFailed);
     at = performance.now();
     timing.draw += at - seeked;
     const encoding = surface.convertToBlob({ type: 'image/png' });
@@ -83,7 +84,7 @@ export async function exportFrames(job: FrameLoopJob, hooks: FrameLoopHooks): Pr
     await studio.exportFrame(bytes);
     timing.handOver += performance.now() - encoded;
     timing.frames++;
-    hooks.progress(i, count, t, total);
+    control.progress(i, count, t, total);
   }
   return timing;
 }

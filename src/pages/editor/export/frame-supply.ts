@@ -7,7 +7,7 @@ import type { LoadedProject } from '../../../model';
 import type { PortableSources } from '../compositor';
 import { mediaShift } from '../playback/media';
 import { seekExact } from '../playback/seek-exact';
-import { openedUrl, players } from '../state/players';
+import { openedUrl, players } from '../players/players';
 import { sameFrame } from './frame-match';
 import { presented, SeekLanes } from './seek-lanes';
 import { playerColorSpace, SequentialSource } from './sequential-source';
@@ -115,7 +115,7 @@ export class FrameSupply {
   }
 
   private async decoded(list: InOrder[], source: number): Promise<PortableSources> {
-    const frames = await Promise.allSettled(list.map((o) => o.source.frameAt(source + mediaShift(o.player))));
+    const frames = await Promise.allSettled(list.map((o) => o.source.frameAt(source + mediaShift(this.project, o.player))));
     const failed = frames.find((f) => f.status === 'rejected');
     if (failed) {
       for (const f of frames) if (f.status === 'fulfilled') f.value.close();
@@ -127,7 +127,7 @@ export class FrameSupply {
       const picture = { image, width: o.source.width, height: o.source.height };
       if (o.kind === 'screen') out.screen = picture;
       else if (o.kind === 'camera') out.camera = { ...picture, url: openedUrl(o.player) || o.player.currentSrc };
-      else out.mask = { ...picture, url: openedUrl(o.player) || o.player.currentSrc, position: o.source.target(source + mediaShift(o.player)) };
+      else out.mask = { ...picture, url: openedUrl(o.player) || o.player.currentSrc, position: o.source.target(source + mediaShift(this.project, o.player)) };
     });
     return out;
   }
@@ -138,7 +138,7 @@ export class FrameSupply {
    * its next presented frame.
    */
   private async matchesSeek(list: InOrder[], source: number, sources: PortableSources): Promise<boolean> {
-    await Promise.all(list.map((o) => seekExact(o.player, source + mediaShift(o.player))));
+    await Promise.all(list.map((o) => seekExact(o.player, source + mediaShift(this.project, o.player))));
     const results = await Promise.all(list.map(async (o) => {
       const picture = o.kind === 'screen' ? sources.screen : o.kind === 'camera' ? sources.camera : sources.mask;
       if (!picture) return false;

@@ -4,12 +4,12 @@
 // hand-over at a time. Frame i + window is started only once the service has accepted frame i, so the
 // service still sets the pace and at most `window` frames are held however long the export.
 import { exportFrameTime, exportTexts as T } from '../../../bridge/export';
-import { sourceAt, type LoadedProject } from '../../../model';
+import { sourceAt } from '../../../model';
 import { studio } from '../../shared/bridge-client';
 import { imagePicture, type PngFrame, type PortableSources } from '../compositor';
+import { backgroundImage } from '../players/players';
 import { state } from '../state/editor-state';
-import { backgroundImage } from '../state/players';
-import type { FrameLoopHooks, FrameLoopJob, FrameTiming } from './frame-loop';
+import type { FrameLoopControl, FrameLoopJob, FrameTiming } from './frame-loop';
 import { FrameSupply } from './frame-supply';
 import { PoolRelay } from './pool-relay';
 
@@ -29,12 +29,6 @@ export function pipelineShape(cores: number): PipelineShape {
   return { workers, lanes, window: workers + lanes };
 }
 
-/** The pipeline needs workers that draw on OffscreenCanvas from VideoFrames; overlays are drawn on the page only. */
-export function pipelineUsable(project: LoadedProject): boolean {
-  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof VideoFrame !== 'undefined'
-    && !(project.overlays && project.overlays.length > 0);
-}
-
 async function bitmapOf(image: CanvasImageSource): Promise<ImageBitmap | null> {
   try {
     return await createImageBitmap(image as ImageBitmapSource);
@@ -44,7 +38,7 @@ async function bitmapOf(image: CanvasImageSource): Promise<ImageBitmap | null> {
 }
 
 export async function exportFramesPipelined(
-  job: FrameLoopJob & { count: number; total: number }, hooks: FrameLoopHooks, shape: PipelineShape,
+  job: FrameLoopJob & { count: number; total: number }, control: FrameLoopControl, shape: PipelineShape,
 ): Promise<FrameTiming> {
   const { project, width, height, fps, count, total } = job;
   const timing: FrameTiming = { frames: 0, seek: 0, draw: 0, encode: 0, handOver: 0, waited: 0, workers: shape.workers, lanes: 0 };
@@ -100,11 +94,11 @@ export async function exportFramesPipelined(
       await sending;
       timing.handOver += performance.now() - at;
       timing.frames++;
-      hooks.progress(i, count, exportFrameTime(i, fps), total);
+      control.progress(i, count, exportFrameTime(i, fps), total);
     };
     let next = 0;
     for (let i = 0; i < count; i++) {
-      if (hooks.cancelled()) throw new Error(T.cancelled);
+      if (control.signal.aborted) throw new Error(T.cancelled);
       for (; next < count && next <= i + shape.window; next++) started.set(next, start(next));
       const waitFrom = performance.now();
       const frame = await started.get(i)!;
@@ -113,7 +107,7 @@ export async function exportFramesPipelined(
       if (!frame || frame.png.byteLength === 0) throw new Error(T.frameFailed);
       timing.waited! += performance.now() - waitFrom;
       timing.draw += frame.ms;
-      if (hooks.cancelled()) throw new Error(T.cancelled);
+      if (control.signal.aborted) throw new Error(T.cancelled);
       const handing = studio.exportFrame(frame.png);
       handing.catch(() => {});
       if (sending) await accepted(i - 1);

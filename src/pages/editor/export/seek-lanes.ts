@@ -7,7 +7,7 @@ import type { LoadedProject } from '../../../model';
 import type { PortableSources } from '../compositor';
 import { mediaShift } from '../playback/media';
 import { seekExact } from '../playback/seek-exact';
-import { openedUrl, players } from '../state/players';
+import { openedUrl, players } from '../players/players';
 
 interface Lane {
   screen: HTMLVideoElement;
@@ -78,7 +78,7 @@ function snapshot(video: HTMLVideoElement): VideoFrame | null {
 }
 
 export class SeekLanes {
-  private constructor(private readonly lanes: Lane[], private readonly copies: HTMLVideoElement[]) {}
+  private constructor(private readonly project: LoadedProject, private readonly lanes: Lane[], private readonly copies: HTMLVideoElement[]) {}
 
   get size(): number {
     return this.lanes.length;
@@ -114,7 +114,7 @@ export class SeekLanes {
         return null;
       }
     }));
-    return new SeekLanes([own, ...extra.filter((lane): lane is Lane => lane !== null)], copies);
+    return new SeekLanes(project, [own, ...extra.filter((lane): lane is Lane => lane !== null)], copies);
   }
 
   /**
@@ -128,8 +128,8 @@ export class SeekLanes {
       const began = performance.now();
       const before = [lane.screen, lane.camera, lane.mask].map(shownTimestamp);
       const list: Promise<void>[] = [seekExact(lane.screen, source)];
-      if (lane.camera) list.push(seekExact(lane.camera, source + mediaShift(players.camera)));
-      if (lane.mask) list.push(seekExact(lane.mask, source + mediaShift(players.mask)));
+      if (lane.camera) list.push(seekExact(lane.camera, source + mediaShift(this.project, players.camera)));
+      if (lane.mask) list.push(seekExact(lane.mask, source + mediaShift(this.project, players.mask)));
       await Promise.all(list);
       const sources = await picturesOf(lane, before);
       return { sources, ms: performance.now() - began };

@@ -1,30 +1,40 @@
 // The editor's layout: title bar with the app menu and commands; the stage with the preview and the transport
-// row below them; the inspector docked to the stage's right, as tall as it; the timeline area along the bottom.
+// row below them; the inspector docked to the stage's right, as tall as it; the timeline area along the bottom;
+// then the layers above them (item editor, menu, export dialog, alerts, notices). A new view is one function
+// returning a template from `state`, placed here; `render()` and `refresh()` re-run it.
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { alertView } from '../alerts/alert-view';
+import { captionEditing } from '../captions';
 import { menuView } from '../chrome/app-menu';
 import { exportDialogView } from '../export/export-dialog';
 import { titleBar } from '../chrome/titlebar';
-import { transportView } from '../playback/transport';
+import { transportView } from './transport-view';
 import { state } from '../state/editor-state';
 import { commandsView } from './commands';
 import { inspectorView } from './inspector';
+import { itemEditorLayer } from './item-editors';
+import { libraryView } from '../library/library-view';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from './timeline';
+import { recorderView, recordingBar } from '../recorder/recorder-view';
 
 export function editorView() {
   const open = !!state.project;
   return html`${titleBar(commandsView(), state.project?.name ?? '')}
-    <main class=${classMap({ editor: true, docked: open, empty: !open })}>
+    <main class=${classMap({ editor: true, docked: open, empty: !open, 'captions-open': open && captionEditing() })}>
       ${stageView()}
       ${inspectorView()}
       ${open ? transportView() : null}
       ${timelineView()}
     </main>
+    ${libraryView()}
+    ${itemEditorLayer()}
+    ${recordingBar()}
     ${menuView()}
     ${exportDialogView()}
+    ${recorderView()}
     ${alertView()}
     ${noticesView()}`;
 }

@@ -1,12 +1,13 @@
-// The docked inspector column beside the stage. Its tool tabs come later; for now it shows the project's
-// basic facts: name (renaming is one edit), source, clips with their speeds and lengths, and status lines.
+// The docked inspector column beside the stage: the project's name (renaming is one edit), its source, the
+// clips with their speeds and lengths, the status lines and the audio tools.
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { duration } from '../../../model';
 import { audioToolsView } from '../audio-tools/audio-tools-view';
+import { captionsArea } from '../captions';
 import { state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
-import { edit } from '../state/history';
+import { edit } from '../session/history';
 import { clipCount } from './timeline';
 
 function rename(e: Event): void {
@@ -40,6 +41,7 @@ export function inspectorView() {
     <p id="camera-status" class="status">${state.cameraStatus}</p>
     <p id="cursor-status" class="status">${state.cursorStatus}</p>
     <p id="music-status" class="status">${state.musicStatus}</p>
+    ${captionsArea()}
     ${audioToolsView()}
   </aside>`;
 }

@@ -2,20 +2,16 @@
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { duration } from '../../../model';
-import { seek } from '../playback/seek-loop';
-import { state } from '../state/editor-state';
+import { seek } from '../session/editor';
+import { refresh } from '../session/refresh';
+import { selectClip, state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
-import { refresh } from '../state/refresh';
 import { styleProps } from './style-props';
 
-/** The timeline zoom factor (the timeline module changes it). */
-export const timelineZoom = { factor: 1 };
-
-function selectClip(index: number): void {
+function chooseClip(index: number): void {
   const project = state.project;
   if (!project || state.exporting) return;
-  state.selectedZoom = state.selectedCaption = state.selectedEffect = -1;
-  state.selectedClip = index;
+  selectClip(index);
   let offset = 0;
   for (let i = 0; i < index; i++) offset += (project.clips[i].end - project.clips[i].start) / project.clips[i].speed;
   void seek(offset);
@@ -34,14 +30,14 @@ export function timelineView() {
     <header class="timeline-header"><span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span></header>
     <div id="timeline-scroll" class="timeline-scroll">
-      <div id="timeline-content" class="timeline-content" ${styleProps({ width: `${timelineZoom.factor * 100}%` })}>
+      <div id="timeline-content" class="timeline-content" ${styleProps({ width: '100%' })}>
         <div class="clip-row">
           ${project.clips.map((clip, i) => {
             const length = (clip.end - clip.start) / clip.speed;
             const speed = clip.speed !== 1 ? ` · ${clip.speed}×` : '';
             return html`<button class=${classMap({ clip: true, selected: i === state.selectedClip })} data-clip=${i}
               ${styleProps({ width: `${(length / total) * 100}%` })}
-              title=${`Clip ${i + 1}: ${fmt(clip.start)}–${fmt(clip.end)}`} @click=${() => selectClip(i)}>
+              title=${`Clip ${i + 1}: ${fmt(clip.start)}–${fmt(clip.end)}`} @click=${() => chooseClip(i)}>
               ${clipLength(length)}${speed}</button>`;
           })}
         </div>

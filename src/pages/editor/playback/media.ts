@@ -1,10 +1,9 @@
 // Which players take part in playback and how each is shifted against the screen's source time.
-import { state } from '../state/editor-state';
-import { players } from '../state/players';
+import type { LoadedProject } from '../../../model';
+import { players } from '../players/players';
 
 /** The screen player first, then the followers the project has. */
-export function activeMedia(): HTMLMediaElement[] {
-  const p = state.project;
+export function activeMedia(p: LoadedProject | null): HTMLMediaElement[] {
   const list: HTMLMediaElement[] = [players.screen];
   if (!p) return list;
   if (p.camera) list.push(players.camera);
@@ -15,10 +14,8 @@ export function activeMedia(): HTMLMediaElement[] {
 }
 
 /** Camera and mask show their picture `cameraSync` seconds later in their own media. */
-export function mediaShift(el: HTMLMediaElement): number {
+export function mediaShift(p: LoadedProject | null, el: HTMLMediaElement): number {
   if (el !== players.camera && el !== players.mask) return 0;
-  const sync = state.project?.style.cameraSync;
+  const sync = p?.style.cameraSync;
   return typeof sync === 'number' && Number.isFinite(sync) ? sync : 0;
 }
-
-export const hasMusic = (): boolean => !!state.project?.music;

@@ -1,77 +1,207 @@
-// The transport: play, back and forward, the playhead slider and the time label. `updateTransport` touches
-// only these few elements so it can run on every display frame.
-import { html } from 'lit-html';
-import { clamp, duration } from '../../../model';
-import { icon } from '../icons';
+// The transport: one object for the serialised seek loop, starting and pausing playback, and the
+// display-frame loop. Only the latest seek request survives, every active player decodes its frame before
+// the frame is drawn, and one display frame passes between two presented positions. Views learn of a moved
+// playhead or a changed play state through `onChange`, which runs on every display frame while playing.
+import { clamp, duration, sequenceAt, sourceAt, type LoadedProject } from '../../../model';
+import type { Draw } from '../compositor';
+import { players } from '../players/players';
 import { state } from '../state/editor-state';
-import { fmt } from '../state/format';
-import { around, hooks } from '../state/hooks';
-import { safe } from '../state/notices';
-import { pause, play } from './play';
-import { seek } from './seek-loop';
+import { messageOf, toast } from '../state/notices';
+import { editorTexts as T } from '../state/texts';
+import { musicLevel } from './follow';
+import { activeMedia, mediaShift } from './media';
+import { seekExact } from './seek-exact';
+import { playStep } from './tick';
 
-const $ = <E extends HTMLElement>(id: string) => document.getElementById(id) as E | null;
-
-function total(): number {
-  return state.project ? duration(state.project.clips) : 0;
+/** What the transport draws with (the preview). */
+export interface TransportPreview {
+  draw: Draw;
+  /** resolves when the frames asked for so far are shown */
+  settled(): Promise<void>;
 }
 
-export function updateTransport(): void {
-  around(hooks.transport, [], () => {
-    const d = total();
-    const label = $('time-label');
-    if (label) label.textContent = `${fmt(state.time)} / ${fmt(d)}`;
-    const slider = $<HTMLInputElement>('playhead');
-    if (slider) {
-      if (slider.max !== String(d)) slider.max = String(d);
-      slider.value = String(state.time);
-    }
-    const button = $('play');
-    if (button) button.dataset.playing = String(state.playing);
-    const marker = $('playhead-marker');
-    if (marker) marker.style.left = `${clamp((state.time / Math.max(0.001, d)) * 100, 0, 100)}%`;
-    followPlayhead();
-  });
-}
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const hasMusic = (p: LoadedProject | null) => !!p?.music;
 
-/** While playing, the timeline scrolls so the playhead stays in view, 24 px from the left edge. */
-function followPlayhead(): void {
-  const scroller = $('timeline-scroll');
-  const content = $('timeline-content');
-  if (!state.playing || !scroller || !content) return;
-  const x = (clamp(state.time / Math.max(0.001, total()), 0, 1)) * content.scrollWidth;
-  if (x > scroller.scrollLeft + scroller.clientWidth - 24 || x < scroller.scrollLeft) {
-    scroller.scrollLeft = Math.max(0, x - 24);
+export class Transport {
+  /** index of the clip being played; set by every seek and by `play` */
+  playClip = 0;
+  private seekPending: number | null = null;
+  private seekRunning = false;
+  private completion: Promise<void> = Promise.resolve();
+  /** the source time the loop is positioning the screen at */
+  private target: number | null = null;
+  private readonly listeners: Array<() => void> = [];
+  private ticking = false;
+
+  constructor(private readonly preview: TransportPreview) {}
+
+  /** A seek is running (regular preview frames are held back meanwhile). */
+  get seeking(): boolean {
+    return this.seekRunning;
   }
-}
 
-const jump = (by: number) => () => {
-  if (!state.exporting) void seek(state.time + by);
-};
+  /** The source time being sought, while a seek runs. */
+  get seekTarget(): number | null {
+    return this.seekRunning ? this.target : null;
+  }
 
-function scrub(e: Event): void {
-  if (state.exporting) return;
-  // Read first: pausing redraws the transport, which puts the slider back on the playhead.
-  const value = Number((e.target as HTMLInputElement).value);
-  pause();
-  void seek(value);
-}
+  /** Calls `listener` whenever the playhead or the play state changed; returns the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const i = this.listeners.indexOf(listener);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
+  }
 
-/** The label's text is written by `updateTransport` alone (it runs after every render). */
-export function transportView() {
-  const none = !state.project;
-  const d = total();
-  return html`<div class="transport" role="group" aria-label="Transport">
-    <button id="back" class="icon-button" title="Back 5 seconds" aria-label="Back 5 seconds" ?disabled=${none}
-      @click=${jump(-5)}>${icon('rewind')}</button>
-    <button id="play" class="icon-button play-button" title="Play / pause (Space)" aria-label="Play / pause"
-      data-playing=${String(state.playing)} ?disabled=${none} @click=${() => void safe(play)}>
-      <span class="when-paused">${icon('play')}</span><span class="when-playing">${icon('pause')}</span>
-    </button>
-    <button id="forward" class="icon-button" title="Forward 5 seconds" aria-label="Forward 5 seconds" ?disabled=${none}
-      @click=${jump(5)}>${icon('fastForward')}</button>
-    <span id="time-label" class="time-label"></span>
-    <input id="playhead" class="playhead" type="range" min="0" max=${String(d)} step="0.001" aria-label="Playhead"
-      .value=${String(state.time)} ?disabled=${none} @input=${scrub}>
-  </div>`;
+  /** Tells the views the playhead or play state changed. */
+  changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Requests the playhead `t`; resolves when the loop that presents it has finished. */
+  seek(t: number): Promise<void> {
+    const project = state.project;
+    if (!project) return Promise.resolve();
+    state.time = clamp(Number.isFinite(t) ? t : 0, 0, duration(project.clips));
+    this.seekPending = state.time;
+    this.changed();
+    if (this.seekRunning) return this.completion;
+    this.seekRunning = true;
+    this.completion = this.run();
+    return this.completion;
+  }
+
+  /** Resolves when no seek is running any more. */
+  async settled(): Promise<void> {
+    while (this.seekRunning) await this.completion;
+  }
+
+  /** Pauses, then shows the first sequence instant of `sourceTime`; a notice when no clip holds it. */
+  async seekSource(sourceTime: number): Promise<void> {
+    this.pause();
+    const project = state.project;
+    if (!project) return;
+    const t = sequenceAt(project.clips, sourceTime);
+    if (t === null) {
+      toast(T.outsideSequence);
+      return;
+    }
+    await this.seek(t);
+  }
+
+  /** Toggles playback: pauses when playing, else plays from the playhead (from 0 at the end). */
+  async play(): Promise<void> {
+    const project = state.project;
+    if (!project || state.exporting) return;
+    if (state.playing) {
+      this.pause();
+      return;
+    }
+    await this.settled();
+    if (state.time >= duration(project.clips) - 0.02) await this.seek(0);
+    state.playing = true;
+    this.playClip = sourceAt(project.clips, state.time).index;
+    try {
+      await Promise.all(activeMedia(project).map((el) => el.play()));
+      if (hasMusic(project)) await players.music.play();
+    } catch (error) {
+      this.pause();
+      throw error;
+    }
+    this.changed();
+  }
+
+  /** Stops playback and pauses every player. */
+  pause(): void {
+    state.playing = false;
+    for (const el of Object.values(players)) el.pause();
+    this.changed();
+  }
+
+  /** Starts the display-frame loop for the page's lifetime. */
+  start(): void {
+    if (this.ticking) return;
+    this.ticking = true;
+    const tick = () => {
+      requestAnimationFrame(tick);
+      this.frame();
+    };
+    requestAnimationFrame(tick);
+  }
+
+  private frame(): void {
+    const project = state.project;
+    if (state.playing && project && !state.exporting && !this.seekRunning) this.advance(project);
+    if (project && hasMusic(project)) {
+      const style = project.style;
+      players.music.volume = clamp(style.musicVolume * musicLevel(state.time, duration(project.clips), style.musicFade), 0, 1);
+    }
+    if (!state.exporting) this.preview.draw();
+  }
+
+  private advance(project: LoadedProject): void {
+    const step = playStep(project, this.playClip);
+    if (!step) return;
+    state.time = step.time;
+    if (step.kind === 'end') {
+      state.time = duration(project.clips);
+      this.pause();
+    } else if (step.kind === 'next') {
+      void this.seek(step.next);
+    } else {
+      this.changed();
+    }
+  }
+
+  /** Waits for the preview frames asked for so far to be shown, or `ms` at most. */
+  private shownWithin(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => { timer = setTimeout(resolve, ms); });
+    return Promise.race([this.preview.settled(), late]).finally(() => clearTimeout(timer));
+  }
+
+  private async run(): Promise<void> {
+    const resume = state.playing;
+    for (const el of activeMedia(state.project)) el.pause();
+    players.music.pause();
+    try {
+      while (this.seekPending !== null) {
+        const destination = this.seekPending;
+        this.seekPending = null;
+        const project = state.project;
+        if (!project) break;
+        const { index, time } = sourceAt(project.clips, destination);
+        this.playClip = index;
+        this.target = time;
+        const speed = project.clips[index]?.speed ?? 1;
+        await Promise.all(activeMedia(project).map((el) => {
+          el.playbackRate = speed;
+          return seekExact(el, time + mediaShift(project, el));
+        }));
+        const music = players.music;
+        if (hasMusic(project) && Number.isFinite(music.duration) && music.duration > 0) music.currentTime = destination % music.duration;
+        this.preview.draw({ sourceTime: time, frameRate: state.chosenFrameRate ?? 30, editTime: destination, seekFrame: true });
+        // Workers may still be drawing this frame: it is on the preview before the loop goes on (a second at
+        // most, should they stall).
+        await this.shownWithin(1000);
+        dispatchEvent(new CustomEvent('kestrano-seek-frame', { detail: { time: destination, source: time } }));
+        if (this.seekPending !== null) await nextFrame();
+      }
+    } catch (error) {
+      this.seekPending = null;
+      this.pause();
+      toast(messageOf(error));
+    } finally {
+      this.seekRunning = false;
+      this.target = null;
+    }
+    if (resume && state.playing) {
+      // All at once: starting them one after another would stagger them by each one's start-up time.
+      await Promise.all(activeMedia(state.project).map((el) => el.play().catch(() => {})));
+      if (hasMusic(state.project)) await players.music.play().catch(() => {});
+    }
+    this.preview.draw();
+  }
 }

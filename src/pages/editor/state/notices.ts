@@ -1,5 +1,4 @@
 // Notices: one at a time, a new one replacing the one on screen, each shown for 6.5 s.
-import { around, hooks } from './hooks';
 import { state } from './editor-state';
 import { renderSoon } from './render';
 
@@ -8,15 +7,13 @@ let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 export function toast(text: string): void {
-  around(hooks.toast, [text], () => {
-    state.notices = [{ id: nextId++, text }];
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      state.notices = [];
-      renderSoon();
-    }, shownMs);
+  state.notices = [{ id: nextId++, text }];
+  clearTimeout(timer);
+  timer = setTimeout(() => {
+    state.notices = [];
     renderSoon();
-  });
+  }, shownMs);
+  renderSoon();
 }
 
 export function messageOf(error: unknown): string {

@@ -1,0 +1,57 @@
+// Opening the caption editor: in edit mode for the selected caption (or a new one), in generate mode for the
+// generate, import and export controls. It is placed beside the given anchor, else the selected caption's
+// block, else the caption track, else near the bottom left of the window.
+import { closeItemEditor, openItemEditor, type Anchor } from '../layout/item-editors';
+import { canEdit, selectTimed, state } from '../state/editor-state';
+import { captionUi, shown, type CaptionMode } from './caption-ui';
+
+export const CAPTION_EDITOR = 'caption';
+
+/** The selected caption's index when it points at a caption, else −1. */
+export function existingCaption(): number {
+  const i = state.selectedCaption;
+  return state.project && i >= 0 && i < state.project.captions.length ? i : -1;
+}
+
+/** Fills the text, Start and Duration fields from caption `index`. */
+export function fillFields(index: number): void {
+  const caption = state.project?.captions[index];
+  if (!caption) return;
+  captionUi.text = caption.text;
+  captionUi.start = shown(caption.start);
+  captionUi.duration = shown(caption.end - caption.start);
+}
+
+export function defaultAnchor(): DOMRect | null {
+  const i = existingCaption();
+  const block = i >= 0 ? document.querySelector(`[data-caption-block="${i}"]`) : null;
+  const track = document.querySelector('.caption-track');
+  return (block ?? track)?.getBoundingClientRect() ?? new DOMRect(160, innerHeight - 80, 0, 0);
+}
+
+export function openCaptionPopup(mode: CaptionMode, anchor: Anchor = null): void {
+  if (!canEdit()) return;
+  const existing = existingCaption();
+  captionUi.mode = mode;
+  captionUi.tab = 'caption';
+  if (mode === 'edit' && existing >= 0) fillFields(existing);
+  captionUi.typing = -1;
+  // Reopened from scratch each time, so the placement follows the new anchor.
+  closeItemEditor();
+  captionUi.editing = true;
+  openItemEditor(CAPTION_EDITOR, existing, anchor);
+  if (mode === 'edit') requestAnimationFrame(() => document.getElementById('caption-text')?.focus());
+}
+
+/** A caption chosen on the track or in a list: selected, its fields filled, the playhead on it, the editor open. */
+export async function selectCaption(index: number, anchor: Anchor = null, seekTo?: (source: number) => Promise<void>): Promise<void> {
+  const caption = state.project?.captions[index];
+  if (!caption || !canEdit()) return;
+  selectTimed('caption', index);
+  fillFields(index);
+  openCaptionPopup('edit', anchor);
+  await seekTo?.(caption.start);
+}
+
+/** Whether caption editing mode is on (the caption editor is open). */
+export const captionEditing = (): boolean => captionUi.editing && state.itemEditor?.kind === CAPTION_EDITOR;
