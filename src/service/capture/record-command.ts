@@ -119,9 +119,12 @@ export async function record(args: readonly string[]): Promise<number> {
     shortcuts = await grabShortcuts({ stop, pause }).catch(() => undefined);
     poll = openPointerPoll(capture);
   }
+  // Recording time counts from the helper's first frame, for display and window takes alike; the stop goes out
+  // half a frame early, as the helper rounds the boundary up to a whole frame.
+  const limit = options.seconds;
   const timer = setInterval(() => {
-    if (options.seconds !== undefined && capture.status().elapsed >= options.seconds) stop();
-  }, 50);
+    if (limit !== undefined && capture.status().state === 'recording' && capture.recordingTime() >= limit - 0.5 / options.fps) stop();
+  }, 5);
 
   const config: TakeConfig = { source, fps: options.fps, systemAudio: options.systemAudio, cursorMode: 'smooth' };
   if (options.microphone) config.microphone = options.microphone;
