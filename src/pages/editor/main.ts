@@ -123,7 +123,14 @@ async function start(): Promise<void> {
  * again; nothing for a render service.
  */
 async function openLaunchMedia(): Promise<void> {
-  const opened = (await studio.launchMedia().catch(() => null)) as MediaInfo | { project: Project; media: MediaInfo } | null;
+  let opened: MediaInfo | { project: Project; media: MediaInfo } | null;
+  try {
+    opened = (await studio.launchMedia()) as typeof opened;
+  } catch (error) {
+    // A file that cannot be opened says why, as Import does.
+    toast(messageOf(error));
+    return;
+  }
   if (!opened || state.project) return;
   if ('project' in opened) await safe(() => load(opened.media, opened.project));
   else await safe(() => load(opened));
