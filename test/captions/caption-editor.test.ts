@@ -48,6 +48,7 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
     name: 'Talk', source: 'talk.mp4', clips: [{ start: 0, end: 10, speed: 1 }],
     captions: [{ start: 3, end: 5, text: 'First line' }, { start: 6, end: 8, text: 'Later' }],
   }), 'Talk');
+  await page.click('#tool-captions');
 
   // The captions list and its buttons are in the inspector's Captions tab.
   await page.click('#tool-captions');
