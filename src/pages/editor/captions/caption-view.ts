@@ -9,7 +9,7 @@ import { registerItemEditor } from '../layout/item-editors';
 import { state } from '../state/editor-state';
 import { safe } from '../state/notices';
 import { render } from '../state/render';
-import { captionUi } from './caption-ui';
+import { captionStatus, captionUi } from './caption-ui';
 import { captionsArea } from './captions-area';
 import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeCaption, typeWording } from './edits';
 import { exportSrt, generateCaptions, importSrt, watchCaptionProgress } from './generate';
@@ -71,7 +71,7 @@ function generateSection() {
       </select></label>
     <button id="generate-captions" class="text-button primary wide" ?disabled=${busy}
       @click=${() => void generateCaptions()}>${T.generate}</button>
-    <p id="caption-status" class="status" role="status">${captionUi.status}</p>
+    <p id="caption-status" class="status" role="status">${captionStatus(state.media)}</p>
     <div class="button-row">
       <button id="import-srt" class="text-button" ?disabled=${busy} @click=${() => void safe(importSrt)}>${T.importSrt}</button>
       <button id="export-srt" class="text-button" @click=${() => void safe(exportSrt)}>${T.exportSrt}</button>
