@@ -225,10 +225,13 @@ it('opens from the timeline: a caption block for editing, the track to add, the 
     name: 'Track', source: 'talk.mp4', clips: [{ start: 0, end: 10, speed: 1 }],
     captions: [{ start: 3, end: 5, text: 'First line' }, { start: 6, end: 8, text: 'Later' }],
   }), 'Track');
+  await page.click('#tool-canvas');
   await page.click('.block-captions[data-index="1"]');
   expect(await title(page)).toBe('Edit caption');
   expect(await page.inputValue('#caption-text')).toBe('Later');
   await page.click('.item-editor-close');
+  // Caption editing made the Captions tool the active one.
+  expect(await page.getAttribute('#tool-captions', 'aria-selected')).toBe('true');
   // Free space 1 s before the first caption: a new caption of 1 s there.
   const track = (await page.$('.timed-track[data-track="captions"]'))!;
   const box = (await track.boundingBox())!;
