@@ -11,7 +11,7 @@ import { safe } from '../state/notices';
 import { render } from '../state/render';
 import { captionStatus, captionUi } from './caption-ui';
 import { captionsArea } from './captions-area';
-import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeCaption, typeWording } from './edits';
+import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeOrSelect, typeWording } from './edits';
 import { exportSrt, generateCaptions, importSrt, watchCaptionProgress } from './generate';
 import { adoptOpen, CAPTION_EDITOR, defaultAnchor, existingCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
@@ -79,7 +79,7 @@ function generateSection() {
 }
 
 function panel() {
-  adoptOpen(proposeCaption);
+  adoptOpen(proposeOrSelect);
   const mode = captionUi.mode;
   const title = mode === 'generate' ? T.generateTitle : existingCaption() >= 0 ? T.editTitle : T.addTitle;
   // Every arrow key stays with the editor's fields (the item editor already keeps Left, Right and Space).

@@ -79,7 +79,8 @@ export async function selectCaption(index: number, anchor: Anchor = null, seekTo
 
 /**
  * Makes an open done straight through the registry mean what opening from here means: a caption index opens
- * that caption for editing; −1 proposes a new caption at the playhead (`propose` fills the form, or refuses).
+ * that caption for editing; −1 proposes a new caption at the playhead (`propose` fills the form, or refuses),
+ * or selects the caption already there.
  */
 export function adoptOpen(propose: (at: number) => boolean): void {
   const open = state.itemEditor;
