@@ -88,7 +88,10 @@ describe('single-instance lock', () => {
     const frozen = spawn('flock', [join(folder, 'lock'), 'sleep', '60'], { stdio: 'ignore' });
     children.push(frozen);
     await until(() => spawnSync('flock', ['-n', join(folder, 'lock'), 'true']).status === 1, 'frozen holder', 30_000);
-    await expect(takeInstanceLock(() => {}, env, { answerWaitMs: 500 })).rejects.toThrow(instanceLockTexts.notAnswering);
+    const told: string[] = [];
+    const report = async (sentence: string) => { told.push(sentence); };
+    await expect(takeInstanceLock(() => {}, env, { answerWaitMs: 500, report })).rejects.toThrow(instanceLockTexts.notAnswering);
+    expect(told).toEqual([instanceLockTexts.notAnswering]);
   });
 
   it('refuses a lock folder that is a link or belongs to another user, with one sentence', async () => {
@@ -96,12 +99,15 @@ describe('single-instance lock', () => {
     const folder = lockFolder(env);
     mkdirSync(join(env.XDG_RUNTIME_DIR!, 'elsewhere'), { recursive: true });
     symlinkSync(join(env.XDG_RUNTIME_DIR!, 'elsewhere'), folder);
-    await expect(takeInstanceLock(() => {}, env)).rejects.toThrow(instanceLockTexts.notFolder(folder));
+    const told: string[] = [];
+    const report = async (sentence: string) => { told.push(sentence); };
+    await expect(takeInstanceLock(() => {}, env, { report })).rejects.toThrow(instanceLockTexts.notFolder(folder));
+    expect(told).toEqual([instanceLockTexts.notFolder(folder)]);
     if (process.getuid?.() !== 0) return; // handing a folder to another user takes root
     rmSync(folder);
     mkdirSync(folder, { mode: 0o700 });
     chownSync(folder, 65534, 65534);
-    await expect(takeInstanceLock(() => {}, env)).rejects.toThrow(instanceLockTexts.foreignFolder(folder));
+    await expect(takeInstanceLock(() => {}, env, { report })).rejects.toThrow(instanceLockTexts.foreignFolder(folder));
   });
 
   it.skipIf(process.getuid?.() !== 0)('cannot be taken first by another local user', async () => {
