@@ -15,7 +15,13 @@ import { VideoSink } from './video-sink';
 import { AudioInput } from './audio-input';
 import { AudioSink } from './audio-sink';
 import { Telemetry } from './telemetry';
-import { atomicWrite } from '../../src/service/fs/atomic-write';
+import { atomicWrite } from '../../src/platform/fs/atomic-write';
+
+const seconds = (v: number) => Math.round(v * 1000) / 1000;
+
+function audioCounters(name: string, sink: AudioSink | undefined): Record<string, number> {
+  return sink ? { [`${name}Lost`]: seconds(sink.lost), [`${name}Backlog`]: seconds(sink.backlog) } : {};
+}
 
 export class Capture {
   private seg?: Segment;
@@ -267,6 +273,10 @@ export class Capture {
       droppedFrames: screen.dropped,
       cameraFrames: seg.cameraSink?.frames ?? 0,
       cameraDroppedFrames: seg.cameraSink?.dropped ?? 0,
+      // Sound is never dropped while recording unless an encoder stalls for minutes; these say if it ever was,
+      // and how far behind the encoders fell (seconds).
+      ...audioCounters('systemAudio', seg.system?.sink),
+      ...audioCounters('microphone', seg.microphone?.sink),
     };
     await atomicWrite(`${seg.cfg.video}.json`, eventLine(record));
     this.emit(record);

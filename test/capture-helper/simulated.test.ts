@@ -240,6 +240,19 @@ describe('process lifecycle', () => {
     expect(existsSync(record.systemAudio)).toBe(true);
   });
 
+  it('runs the FFmpeg that the service would run (GARROWIN_FFMPEG first)', async () => {
+    const sim = simulation({ displays: [display] });
+    const marks = join(sim.dir, 'ran');
+    const wrapper = join(sim.dir, 'my-ffmpeg');
+    writeFileSync(wrapper, `#!/bin/sh\necho x >> ${JSON.stringify(marks)}\nexec ffmpeg "$@"\n`, { mode: 0o755 });
+    const h = new Helper([], { ...sim.env, GARROWIN_FFMPEG: wrapper });
+    h.send(start(sim.dir));
+    await h.wait('started');
+    h.end();
+    expect(await h.exited).toBe(0);
+    expect(readFileSync(marks, 'utf8').length).toBeGreaterThan(0);
+  });
+
   it('a reader that goes away while a segment finishes does not stop the writers', async () => {
     const sim = simulation({ displays: [display] });
     const h = new Helper([], sim.env);

@@ -8,7 +8,8 @@ import { helperPath } from '../../src/service/capture/helper';
 import { parseRecordArgs } from '../../src/service/capture/record-command';
 import { appRoot } from '../../src/service/media/tools';
 import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
-import { tempDir, until } from './fake';
+import { tempDir } from './fake';
+import { until } from '../support/wait';
 import { duration } from './media';
 
 describe('record options', () => {
@@ -52,9 +53,9 @@ describe.runIf(ready)('kestrano record', () => {
 
   it('pauses and resumes on Enter and stops after --seconds of recording', async () => {
     const r = record(['--seconds', '2', '--system-audio']);
-    await until(() => r.err().includes('[recording]'), 20_000, 'recording');
+    await until(() => r.err().includes('[recording]'), 'recording', 20_000);
     r.child.stdin.write('\n');
-    await until(() => r.err().includes('[paused]'), 20_000, 'paused');
+    await until(() => r.err().includes('[paused]'), 'paused', 20_000);
     r.child.stdin.write('\n');
     expect(await r.exited).toBe(0);
     const take = printedTake(r.out());
@@ -68,7 +69,7 @@ describe.runIf(ready)('kestrano record', () => {
     ['Ctrl+Alt+S', () => spawnSync('xdotool', ['key', 'ctrl+alt+s'], { env: { ...process.env, DISPLAY: screen!.display } })],
   ])('stops cleanly on %s', async (_, press) => {
     const r = record([]);
-    await until(() => r.err().includes('[recording]'), 20_000, 'recording');
+    await until(() => r.err().includes('[recording]'), 'recording', 20_000);
     await new Promise((resolve) => setTimeout(resolve, 800));
     press(r);
     expect(await r.exited).toBe(0);

@@ -7,7 +7,7 @@ import type { MediaInfo, MediaRef } from '../../bridge/ops';
 import { run } from '../media/run';
 import { tool } from '../media/tools';
 import { takeFolderName } from './take-files';
-import { replaceFile } from './take-files';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import { texts } from './texts';
 
 /** Largest chunk accepted: 64 MiB. */
@@ -127,7 +127,7 @@ export async function finishBrowserTake(folder: string, camera: boolean, deps: P
       '-an', '-movflags', '+faststart', cameraFile]);
     cameraRef = deps.allow(cameraFile);
   }
-  await replaceFile(join(folder, 'complete.json'), JSON.stringify({ video, camera: cameraRef?.path ?? null }));
+  await atomicWrite(join(folder, 'complete.json'), JSON.stringify({ video, camera: cameraRef?.path ?? null }));
   const info = await deps.describe(video);
   return cameraRef ? { ...info, camera: cameraRef } : info;
 }

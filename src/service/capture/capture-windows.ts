@@ -49,14 +49,15 @@ export interface CaptureWindowsOptions {
 
 export async function openCaptureWindows(options: CaptureWindowsOptions): Promise<CaptureWindows> {
   const { windows, headless } = options;
-  const manager = windows.manager;
   const state: Record<Floating, FloatingState> = {
     controls: { url: `${options.origin}/controls/index.html`, size: CONTROLS_SIZE, bounds: null, wid: null, outline: { kind: 'round-rect', radius: 38, inset: 0 } },
     camera: { url: `${options.origin}/camera/index.html`, size: CAMERA_SIZE, bounds: null, wid: null, outline: { kind: 'none' } },
   };
-  const pid = windows.browser.process.pid;
+  // Read at each use: a relaunched browser brings a new manager and process.
+  const pidNow = () => windows.browser.process.pid;
 
   async function float(kind: Floating): Promise<void> {
+    const pid = pidNow();
     if (headless || !pid) return;
     const s = state[kind];
     s.wid ??= await floatingWindowId({ pid, instance: appWindowInstance(s.url) });
@@ -76,21 +77,21 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
   }
 
   async function show(kind: Floating): Promise<void> {
-    if (!manager.has(kind)) return;
-    await manager.showInactive(kind);
+    if (!windows.manager.has(kind)) return;
+    await windows.manager.showInactive(kind);
     const s = state[kind];
-    if (s.bounds) await manager.setBounds(kind, toBounds(s.bounds));
+    if (s.bounds) await windows.manager.setBounds(kind, toBounds(s.bounds));
     await float(kind);
   }
 
   async function place(kind: Floating, bounds: Rect): Promise<void> {
     state[kind].bounds = bounds;
-    if (manager.isVisible(kind)) await show(kind);
+    if (windows.manager.isVisible(kind)) await show(kind);
   }
 
   // Created hidden, before the editor page; the toolbar's first place is the primary display's work area.
   for (const kind of ['controls', 'camera'] as Floating[]) {
-    await manager.open(kind as WindowKind, state[kind].url, { hidden: true });
+    await windows.manager.open(kind as WindowKind, state[kind].url, { hidden: true });
     // Before the first show, so the window manager never gives it the focus or a frame.
     await float(kind).catch((e) => console.error('Could not set up a floating window:', e));
   }
@@ -101,15 +102,15 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
 
   return {
     showControls: () => show('controls'),
-    hideControls: () => manager.hide('controls'),
+    hideControls: () => windows.manager.hide('controls'),
     showCamera: () => show('camera'),
-    hideCamera: () => manager.hide('camera'),
+    hideCamera: () => windows.manager.hide('camera'),
     placeCamera: (bounds) => place('camera', bounds),
     placeControls: (bounds) => place('controls', bounds),
     showEditor: () => windows.showEditor(),
     minimizeEditor: () => windows.minimizeEditor(),
     async visibleFrames() {
-      const frames = await Promise.all((['editor', 'controls', 'camera'] as WindowKind[]).map((k) => manager.frameOf(k).catch(() => null)));
+      const frames = await Promise.all((['editor', 'controls', 'camera'] as WindowKind[]).map((k) => windows.manager.frameOf(k).catch(() => null)));
       return frames.filter((f): f is Bounds => f !== null).map(toRect);
     },
   };

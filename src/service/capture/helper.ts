@@ -50,6 +50,9 @@ export function helper(args: string[], onMessage: (event: HelperEvent) => void, 
   });
   child.on('close', (code, signal) => {
     exited = true;
+    // Whatever the helper left behind in its group (an encoder it could not end as it died) ends too: a grabber
+    // must not go on recording the screen once the take has failed.
+    if (child.pid !== undefined) endGroup(child.pid);
     if (launchFailed) return;
     onMessage({ event: 'exit', code: code ?? (signal ? null : 0), signal, message: stderr.trim() });
   });
@@ -89,6 +92,19 @@ export function helper(args: string[], onMessage: (event: HelperEvent) => void, 
       child.once('close', () => clearTimeout(late));
     },
   };
+}
+
+/** SIGTERM to every process of the group `pgid` (an encoder writes out what it has), SIGKILL after a grace. */
+function endGroup(pgid: number): void {
+  const send = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-pgid, signal);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (send('SIGTERM')) setTimeout(() => send('SIGKILL'), KILL_GRACE_MS).unref();
 }
 
 export interface ListOptions {

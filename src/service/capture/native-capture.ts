@@ -8,7 +8,8 @@ import { helper, list } from './helper';
 import { asRect, clickSample, segmentRecord, shapeSample } from './helper-events';
 import { CursorLog } from './manifest-text';
 import { namesCamera, startCommand, validateConfig } from './start-command';
-import { Journal, ManifestWriter, replaceFile, segmentPaths, takeFolderName, writeCaptureError } from './take-files';
+import { atomicWrite } from '../../platform/fs/atomic-write';
+import { Journal, ManifestWriter, segmentPaths, takeFolderName, writeCaptureError } from './take-files';
 import { texts } from './texts';
 import type {
   Assembler, CaptureState, CaptureStatus, CursorSample, HelperEvent, HelperLauncher, HelperProcess, JoinedMedia,
@@ -222,7 +223,7 @@ export class NativeCapture {
         cursorMode: config.cursorMode === 'smooth' ? 'smooth' : 'embedded',
         cameraStyle: config.cameraStyle,
       };
-      await replaceFile(join(this.folder, 'complete.json'), JSON.stringify(take));
+      await atomicWrite(join(this.folder, 'complete.json'), JSON.stringify(take));
       this.publish('idle');
       this.onFinished(take);
       return media;

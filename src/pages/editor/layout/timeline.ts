@@ -7,6 +7,8 @@ import { refresh } from '../session/refresh';
 import { selectClip, state } from '../state/editor-state';
 import { clipLength, fmt } from '../state/format';
 import { styleProps } from './style-props';
+import { clipButtons } from '../clips/clip-buttons';
+import { shortcutsButton } from '../keys/shortcuts-dialog';
 
 function chooseClip(index: number): void {
   const project = state.project;
@@ -28,7 +30,8 @@ export function timelineView() {
   const total = Math.max(0.001, duration(project.clips));
   return html`<section class="timeline" aria-label="Timeline">
     <header class="timeline-header"><span class="timeline-title">Timeline</span>
-      <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span></header>
+      <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
+      ${clipButtons()}<span class="timeline-spacer"></span>${shortcutsButton()}</header>
     <div id="timeline-scroll" class="timeline-scroll">
       <div id="timeline-content" class="timeline-content" ${styleProps({ width: '100%' })}>
         <div class="clip-row">
