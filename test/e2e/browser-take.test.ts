@@ -7,15 +7,19 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 import { openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
-import { until, xTools } from './x11-windows';
+import { until } from '../support/wait';
+import { xTools } from './x11-windows';
 
 const run = promisify(execFile);
 const hasDisplay = !!process.env.DISPLAY;
+const harnessDisplay = process.env.DISPLAY;
 const out = 'test-output';
 
 describe.skipIf(!hasDisplay)('a take with the fallback method', () => {
   let s: EditorSession;
+  let own: PrivateDisplay;
   const floating = async (name: string): Promise<Page> => {
     let found: Page | undefined;
     await until(() => !!(found = s.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(`/${name}/`))), name);
@@ -24,17 +28,22 @@ describe.skipIf(!hasDisplay)('a take with the fallback method', () => {
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
+    // A display of its own: another file's service would hold the shortcuts or put its windows in the take.
+    own = await privateDisplay();
+    process.env.DISPLAY = own.display;
     process.env.KESTRANO_TEST_CHROMIUM_FLAGS = '--use-fake-ui-for-media-stream --use-fake-device-for-media-stream';
     s = await openEditor();
   }, 90_000);
   afterAll(async () => {
     delete process.env.KESTRANO_TEST_CHROMIUM_FLAGS;
     await s?.close();
+    await own?.stop();
+    process.env.DISPLAY = harnessDisplay;
   });
 
   it('records the screen and the camera in chunks and opens the converted take', async () => {
     const page = s.page;
-    const x = xTools(process.env.DISPLAY!);
+    const x = xTools(own.display);
     await page.evaluate(() => {
       const w = window as any;
       w.chunks = [];
@@ -78,11 +87,16 @@ describe.skipIf(!hasDisplay)('a take with the fallback method', () => {
     const total = (track: string) => sent.filter(([t]) => t === track).reduce((n, [, b]) => n + b, 0);
     expect(statSync(join(folder, 'video.webm')).size).toBe(total('video'));
     expect(statSync(join(folder, 'camera.webm')).size).toBe(total('camera'));
-    // Constant 30 fps (the recorder's WebM declares a 1000 fps time base), as long as the chunks sent.
-    const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=r_frame_rate:format=duration',
-      '-of', 'default=nw=1', join(folder, 'recording.mp4')]);
-    expect(stdout).toContain('r_frame_rate=30/1');
-    expect(Number(/duration=([\d.]+)/.exec(stdout)?.[1])).toBeGreaterThan(1.5);
+    // Constant 30 fps (the recorder's WebM declares a 1000 fps time base). A still screen sends few frames, so
+    // the screen's length is only known to be positive; the fake camera's is as long as its chunks.
+    const probe = async (file: string) => (await run('ffprobe', ['-v', 'error', '-select_streams', 'v',
+      '-show_entries', 'stream=r_frame_rate:format=duration', '-of', 'default=nw=1', join(folder, file)])).stdout;
+    const length = (text: string) => Number(/duration=([\d.]+)/.exec(text)?.[1]);
+    const screen = await probe('recording.mp4');
+    const cam = await probe('camera.mp4');
+    expect(screen).toContain('r_frame_rate=30/1');
+    expect(length(screen)).toBeGreaterThan(0);
+    expect(length(cam)).toBeGreaterThan(1.5);
     await run('ffmpeg', ['-v', 'error', '-i', join(folder, 'recording.mp4'), '-f', 'null', '-']);
     expect(pageFaults(s)).toEqual([]);
   }, 120_000);
