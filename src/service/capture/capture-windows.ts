@@ -82,6 +82,10 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
     const s = state[kind];
     if (s.bounds) await windows.manager.setBounds(kind, toBounds(s.bounds));
     await float(kind);
+    // Chromium may cut its own (rectangular) shape again a moment after a resize; ours goes back on top.
+    for (const ms of [400, 1200]) {
+      setTimeout(() => { if (windows.manager.isVisible(kind)) void float(kind).catch(() => {}); }, ms).unref();
+    }
   }
 
   async function place(kind: Floating, bounds: Rect): Promise<void> {
