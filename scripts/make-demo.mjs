@@ -1,16 +1,18 @@
 // Makes the shipped assets: the sample video assets/demo.mp4 (a scripted desktop session under a private X
-// display: vim in xterm and a Chromium page, driven by xdotool, recorded with ffmpeg's x11grab, with a
-// synthesised soundtrack) and the icons assets/icon.png and assets/trayTemplate.png (@2x too).
+// display: vim in xterm and a Chromium page, driven by xdotool, recorded with ffmpeg's x11grab without the
+// pointer, with a synthesised soundtrack), its pointer journal assets/cursor.jsonl, and the icons
+// assets/icon.png and assets/trayTemplate.png (@2x too).
 //   node scripts/make-demo.mjs [--icons-only]
 // Needs Xvfb, openbox, xterm, vim, chromium, xdotool, ffmpeg and ImageMagick.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sleep, startDesktop } from './demo/desktop.mjs';
 import { makeIcons } from './demo/icons.mjs';
 import { Driver } from './demo/input.mjs';
+import { journalLines, watchPointer } from './demo/pointer.mjs';
 import { startRecording } from './demo/record.mjs';
 import { playSession } from './demo/session.mjs';
 import { writeSoundtrack } from './demo/sound.mjs';
@@ -28,13 +30,17 @@ async function recordSession() {
     const raw = join(work, 'raw.mkv');
     const recording = startRecording(desk.env, desk.display, raw);
     const firstFrame = await recording.started;
+    const pointer = watchPointer(desk.env);
     await sleep(500);
     const driver = new Driver(desk.env);
     const begin = Date.now() / 1000;
     await playSession(driver);
     const end = Date.now() / 1000;
     await sleep(300);
+    const samples = await pointer.stop();
     await recording.stop();
+    const clicks = driver.events.filter((e) => e.kind === 'press');
+    writeFileSync(join(assets, 'cursor.jsonl'), journalLines(samples, clicks, begin, end - begin));
     return { raw, offset: begin - firstFrame, duration: end - begin, events: driver.events.map((e) => ({ ...e, t: e.t - begin })) };
   } finally {
     desk.stop();

@@ -8,13 +8,15 @@ declare -A need=(
   [ffmpeg]=ffmpeg [ffprobe]=ffmpeg [chromium]=chromium [Xvfb]=xvfb [openbox]=openbox [zenity]=zenity
   [xdotool]=xdotool [pulseaudio]=pulseaudio [pactl]=pulseaudio-utils [xrandr]=x11-xserver-utils
   [xsetroot]=x11-xserver-utils [xwininfo]=x11-utils [xprop]=x11-utils [xdpyinfo]=x11-utils [xterm]=xterm
-  [xdg-open]=xdg-utils [dbus-send]=dbus-bin [import]=imagemagick
+  [xdg-open]=xdg-utils [flock]=util-linux [dbus-send]=dbus-bin [import]=imagemagick
+  [pocketsphinx_continuous]=pocketsphinx [espeak-ng]=espeak-ng [setpriv]=util-linux
 )
 missing=()
 for cmd in "${!need[@]}"; do
   command -v "$cmd" >/dev/null 2>&1 || missing+=("${need[$cmd]}")
 done
-for pkg in fonts-dejavu-core fonts-liberation xfonts-base; do
+# Speech models and the read-speech clips the transcription tests use.
+for pkg in fonts-dejavu-core fonts-liberation xfonts-base pocketsphinx-en-us pocketsphinx-testdata; do
   dpkg -s "$pkg" >/dev/null 2>&1 || missing+=("$pkg")
 done
 if [ ${#missing[@]} -gt 0 ]; then

@@ -2,6 +2,10 @@
 // in with silence, samples from before the origin are left out, and at the stop it is cut or padded to the
 // boundary. Sources with more than two channels are mixed down to mono. Written fragmented while recording, so
 // a killed helper leaves the audio up to its last fragment; finished like the video files at the stop.
+// Every sample that arrives is kept: a source may hand over seconds at once, far more than a pipe takes in one
+// go, and the encoder then catches up within moments. What waits for the encoder is held in memory (the most
+// is reported as `backlog`); only past `MAX_BACKLOG_BYTES`, an encoder stuck for minutes, are samples dropped,
+// and counted in `lostFrames`.
 import { basename } from 'node:path';
 import type { AudioFormat } from './platform/types';
 import { FfmpegProcess } from './ffmpeg-process';
@@ -22,9 +26,16 @@ export function mixDown(pcm: Buffer, channels: number): Buffer {
   return out;
 }
 
+/** Bytes of samples that may wait for the encoder: minutes of stereo sound. */
+export const MAX_BACKLOG_BYTES = 64 << 20;
+
 export class AudioSink {
   samples = 0;
   dropped = 0;
+  /** Sample frames dropped because the encoder was gone or far behind. */
+  lostFrames = 0;
+  /** The most seconds of sound that waited for the encoder. */
+  backlog = 0;
   readonly channels: number;
   readonly bitRate: number;
   private readonly mix: boolean;
@@ -53,13 +64,20 @@ export class AudioSink {
     });
   }
 
+  /** Seconds of sound dropped. */
+  get lost(): number {
+    return this.lostFrames / this.format.sampleRate;
+  }
+
   private get frameBytes(): number {
     return this.channels * 4;
   }
 
   private write(b: Buffer): void {
-    this.proc.child.stdin?.write(b);
+    const stdin = this.proc.child.stdin;
+    stdin?.write(b);
     this.written += b.length / this.frameBytes;
+    if (stdin) this.backlog = Math.max(this.backlog, stdin.writableLength / this.frameBytes / this.format.sampleRate);
   }
 
   private silence(frames: number): void {
@@ -74,9 +92,12 @@ export class AudioSink {
   /** `pcm`: interleaved float frames in the source's layout, the first at host time `t`. */
   append(pcm: Buffer, t: number): void {
     const stdin = this.proc.child.stdin;
-    if (!stdin || !this.proc.running) { this.dropped++; return; }
-    // A real-time input: more than a second waiting in the pipe means the encoder is behind.
-    if (stdin.writableLength > this.format.sampleRate * this.frameBytes) { this.dropped++; return; }
+    const frames = pcm.length / (this.format.channels * 4);
+    if (!stdin || !this.proc.running || stdin.writableLength > MAX_BACKLOG_BYTES) {
+      this.dropped++;
+      this.lostFrames += frames;
+      return;
+    }
     let data = this.mix ? mixDown(pcm, this.format.channels) : pcm;
     let pos = Math.round((t - this.origin) * this.format.sampleRate);
     // Within 10 ms buffers simply follow one another (clock jitter would otherwise cut clicks into the sound); a

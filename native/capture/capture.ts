@@ -15,7 +15,13 @@ import { VideoSink } from './video-sink';
 import { AudioInput } from './audio-input';
 import { AudioSink } from './audio-sink';
 import { Telemetry } from './telemetry';
-import { atomicWrite } from '../../src/service/fs/atomic-write';
+import { atomicWrite } from '../../src/platform/fs/atomic-write';
+
+const seconds = (v: number) => Math.round(v * 1000) / 1000;
+
+function audioCounters(name: string, sink: AudioSink | undefined): Record<string, number> {
+  return sink ? { [`${name}Lost`]: seconds(sink.lost), [`${name}Backlog`]: seconds(sink.backlog) } : {};
+}
 
 export class Capture {
   private seg?: Segment;
@@ -189,7 +195,8 @@ export class Capture {
       seg.cameraSink = new VideoSink(this.ffmpeg, seg.cfg.cameraPath, seg.camera.width, seg.camera.height, seg.cfg.fps, t);
       seg.cameraSink.writeFirst(held.data);
     }
-    this.emit({ event: 'started', timing: 'host-clock', cameraOffset: 0 });
+    // `origin` lets the service time its own pointer samples on the clock of the helper's clicks and frames.
+    this.emit({ event: 'started', timing: 'host-clock', cameraOffset: 0, origin: t });
   }
 
   private onCameraFrame(seg: Segment, f: CameraFrame): void {
@@ -266,6 +273,10 @@ export class Capture {
       droppedFrames: screen.dropped,
       cameraFrames: seg.cameraSink?.frames ?? 0,
       cameraDroppedFrames: seg.cameraSink?.dropped ?? 0,
+      // Sound is never dropped while recording unless an encoder stalls for minutes; these say if it ever was,
+      // and how far behind the encoders fell (seconds).
+      ...audioCounters('systemAudio', seg.system?.sink),
+      ...audioCounters('microphone', seg.microphone?.sink),
     };
     await atomicWrite(`${seg.cfg.video}.json`, eventLine(record));
     this.emit(record);

@@ -2,12 +2,23 @@
 // `start:` for input 0 (x11grab, PulseAudio and wall-clock-stamped inputs use the host's clock), and the size of
 // its first output video stream.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 export interface ToolExit { code: number | null; signal: NodeJS.Signals | null }
 
 const live = new Set<FfmpegProcess>();
-// Children never outlive the helper, whichever way it exits.
+// Children never outlive the helper, whichever way it exits: at a normal exit they are killed here, and when the
+// helper is killed itself the kernel ends them (a parent-death signal set by `setpriv` before FFmpeg starts). A
+// grabber left running would go on recording the screen after the take has ended. SIGTERM lets FFmpeg write out
+// what it has already captured, and it then takes nothing more.
 process.on('exit', () => { for (const p of live) p.kill(); });
+
+const SETPRIV = ['/usr/bin/setpriv', '/bin/setpriv'].find((p) => existsSync(p));
+
+/** The program and arguments that run `ffmpeg` so that it ends with this process. */
+export function boundToParent(ffmpeg: string, args: string[]): [string, string[]] {
+  return SETPRIV ? [SETPRIV, ['--pdeathsig', 'TERM', ffmpeg, ...args]] : [ffmpeg, args];
+}
 
 export class FfmpegProcess {
   readonly child: ChildProcess;
@@ -23,7 +34,8 @@ export class FfmpegProcess {
   spawnError?: Error;
 
   constructor(ffmpeg: string, args: string[]) {
-    this.child = spawn(ffmpeg, ['-hide_banner', '-nostats', ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const [program, argv] = boundToParent(ffmpeg, ['-hide_banner', '-nostats', ...args]);
+    this.child = spawn(program, argv, { stdio: ['pipe', 'pipe', 'pipe'] });
     this.child.stdin?.on('error', () => {});
     this.child.stderr?.setEncoding('utf8');
     this.child.stderr?.on('data', (d: string) => this.onLog(d));

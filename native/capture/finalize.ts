@@ -4,6 +4,8 @@
 // itself up to a second behind, so a whole second per fragment would lose more than two. At the stop boundary each file is copied (no
 // re-encoding) into an ordinary MP4 with its index first, and renamed into place.
 import { open, rename, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { syncFolder } from '../../src/platform/fs/atomic-write';
 import { randomUUID } from 'node:crypto';
 import { runFfmpeg } from './ffmpeg-process';
 
@@ -31,6 +33,7 @@ async function remux(ffmpeg: string, path: string, args: (input: string, output:
     if (!r.ok) throw new Error(r.log || 'remux failed');
     await fsyncFile(tmp);
     await rename(tmp, path);
+    await syncFolder(dirname(path));
   } catch (e) {
     await rm(tmp, { force: true });
     throw e;

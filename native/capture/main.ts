@@ -5,7 +5,7 @@ import { loadPlatform } from './platform/index';
 import { EventWriter, parseCommand, readLines } from './protocol';
 import { listSources } from './listing';
 import { Capture } from './capture';
-import { findFfmpeg } from './tools';
+import { tool } from '../../src/platform/tools';
 import { describe } from './errors';
 
 // A reader that goes away must not stop the writers; writes to a closed output are dropped.
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     exit(0);
     return;
   }
-  const capture = new Capture(platform, findFfmpeg(), out, exit);
+  const capture = new Capture(platform, tool('ffmpeg'), out, exit);
   readLines(process.stdin, (line) => {
     const cmd = parseCommand(line);
     if (!cmd || exiting) return;

@@ -33,7 +33,7 @@ export class Driver {
   /** Runs one chain of xdotool commands; `marks` are { at: seconds into the chain, kind } to log. */
   async chain(args, marks = []) {
     const begin = Date.now() / 1000;
-    for (const m of marks) this.events.push({ t: begin + m.at, kind: m.kind });
+    for (const m of marks) this.events.push({ ...m, t: begin + m.at });
     await xdo(this.env, args);
     if (process.env.DEMO_DEBUG) console.log(args[0], args.length, (Date.now() / 1000 - begin).toFixed(3), marks.at(-1)?.at.toFixed(3));
   }
@@ -67,8 +67,8 @@ export class Driver {
 
   async click(hold = 110) {
     await this.chain(['mousedown', '1', 'sleep', secs(hold / 1000), 'mouseup', '1'], [
-      { at: 0, kind: 'press' },
-      { at: hold / 1000, kind: 'release' },
+      { at: 0, kind: 'press', x: this.x, y: this.y },
+      { at: hold / 1000, kind: 'release', x: this.x, y: this.y },
     ]);
   }
 

@@ -1,10 +1,11 @@
-// Records the whole private display with ffmpeg (pointer drawn), and learns the wall time of its first frame.
+// Records the whole private display with ffmpeg, without the pointer (it is journalled and drawn by the
+// editor, as in a take with an editable cursor), and learns the wall time of its first frame.
 import { spawn } from 'node:child_process';
 import { HEIGHT, WIDTH } from './desktop.mjs';
 
 export function startRecording(env, display, out) {
   const ffmpeg = spawn('ffmpeg', [
-    '-hide_banner', '-y', '-f', 'x11grab', '-draw_mouse', '1', '-framerate', '30', '-video_size', `${WIDTH}x${HEIGHT}`,
+    '-hide_banner', '-y', '-f', 'x11grab', '-draw_mouse', '0', '-framerate', '30', '-video_size', `${WIDTH}x${HEIGHT}`,
     '-i', `:${display}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '0', out,
   ], { env, stdio: ['pipe', 'ignore', 'pipe'] });
   let log = '';

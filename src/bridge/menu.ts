@@ -1,6 +1,21 @@
 // The application menu: its items, order, separators and accelerators. The editor page draws it and maps keys
-// to it; the service carries out each command (actions for the page come back as `onAction`).
+// to it; the service carries out each command (actions for the page come back as `onAction`). An item whose
+// feature is not built yet is left out of the menu, its accelerator does nothing and the service refuses it.
 import type { MenuAction } from './ops';
+
+/** The features some items need; an item appears once its feature is switched on here. */
+export const menuFeatures = {
+  /** "Check for Updates…": the update checker and its panel. */
+  updates: false,
+  /** The Recording menu and its shortcuts: native takes started from the recorder. */
+  recording: false,
+  /** "Show recording controls": the floating controls window. */
+  recordingControls: false,
+  /** "Toggle Developer Tools": opening the editor's developer tools from the menu. */
+  devTools: false,
+} as const satisfies Record<string, boolean>;
+
+export type MenuFeature = keyof typeof menuFeatures;
 
 export type MenuCommand =
   | 'about' | 'checkUpdates' | 'hide' | 'quit'
@@ -15,6 +30,8 @@ export interface MenuItem {
   /** Shown and matched as written: modifiers first ("Ctrl", "Alt", "Shift"), then the key. */
   accelerator?: string;
   separatorAfter?: boolean;
+  /** Shown only when this feature is on. */
+  feature?: MenuFeature;
 }
 
 export interface Menu {
@@ -22,12 +39,13 @@ export interface Menu {
   items: MenuItem[];
 }
 
-export const appMenu: readonly Menu[] = [
+/** Every item, built or not, in menu order. */
+export const fullMenu: readonly Menu[] = [
   {
     label: 'Kestrano',
     items: [
       { command: 'about', label: 'About Kestrano' },
-      { command: 'checkUpdates', label: 'Check for Updates…', separatorAfter: true },
+      { command: 'checkUpdates', label: 'Check for Updates…', separatorAfter: true, feature: 'updates' },
       { command: 'hide', label: 'Hide Kestrano', accelerator: 'Ctrl+H' },
       { command: 'quit', label: 'Quit Kestrano', accelerator: 'Ctrl+Q' },
     ],
@@ -53,19 +71,32 @@ export const appMenu: readonly Menu[] = [
   {
     label: 'Recording',
     items: [
-      { command: 'pause', label: 'Pause / resume', accelerator: 'Ctrl+Alt+P' },
-      { command: 'stop', label: 'Stop & edit', accelerator: 'Ctrl+Alt+S' },
-      { command: 'showControls', label: 'Show recording controls' },
+      { command: 'pause', label: 'Pause / resume', accelerator: 'Ctrl+Alt+P', feature: 'recording' },
+      { command: 'stop', label: 'Stop & edit', accelerator: 'Ctrl+Alt+S', feature: 'recording' },
+      { command: 'showControls', label: 'Show recording controls', feature: 'recordingControls' },
     ],
   },
   {
     label: 'View',
     items: [
       { command: 'toggleFullScreen', label: 'Toggle Full Screen', accelerator: 'F11' },
-      { command: 'toggleDevTools', label: 'Toggle Developer Tools', accelerator: 'Ctrl+Shift+I' },
+      { command: 'toggleDevTools', label: 'Toggle Developer Tools', accelerator: 'Ctrl+Shift+I', feature: 'devTools' },
     ],
   },
 ];
+
+export function isAvailable(item: MenuItem, features: Readonly<Record<MenuFeature, boolean>> = menuFeatures): boolean {
+  return !item.feature || features[item.feature];
+}
+
+/** The menu as it is shown: built items only, and no menu left empty. */
+export function visibleMenu(features: Readonly<Record<MenuFeature, boolean>> = menuFeatures): Menu[] {
+  return fullMenu
+    .map((menu) => ({ ...menu, items: menu.items.filter((item) => isAvailable(item, features)) }))
+    .filter((menu) => menu.items.length > 0);
+}
+
+export const appMenu: readonly Menu[] = visibleMenu();
 
 /** Commands whose effect is the page's own action of that name. */
 export const pageActions: readonly MenuCommand[] = ['import', 'open', 'save', 'undo', 'redo'];
@@ -73,6 +104,7 @@ export const pageActions: readonly MenuCommand[] = ['import', 'open', 'save', 'u
 /** Text-editing commands a focused text entry handles natively (its own undo, copy, paste...). */
 export const textCommands: readonly MenuCommand[] = ['undo', 'redo', 'copy', 'paste', 'selectAll'];
 
+/** A command of the menu as shown. */
 export function isMenuCommand(value: unknown): value is MenuCommand {
   return appMenu.some((m) => m.items.some((i) => i.command === value));
 }

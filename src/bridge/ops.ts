@@ -1,6 +1,6 @@
-// The one table of operations between the service and the pages. Names are shared by both sides; the
-// argument and result types grow as each subsystem lands (unknown until then).
-import type { CursorSample } from '../model/types';
+// The one table of operations between the service and the pages. Names are shared by both sides; an operation
+// whose records are not typed here passes its arguments as `unknown` and each side checks them.
+import type { CursorSample, Project } from '../model/types';
 
 /** Request operations of the editor bridge `studio`. */
 export const studioRequests = [
@@ -66,6 +66,8 @@ export interface MediaInfo {
   width: number;
   height: number;
   audio: boolean;
+  /** set when the file has more than one audio stream (only the first reaches an export) */
+  audioTracks?: number;
   camera?: MediaRef;
   cameraMask?: MediaRef;
   systemAudio?: MediaRef;
@@ -75,6 +77,13 @@ export interface MediaInfo {
   cursor?: CursorSample[];
   cursorMode?: string;
   cameraStyle?: Record<string, unknown>;
+}
+
+/** What `importMedia` gives: the video, and its draft when it already has one (opened in place of a fresh project). */
+export interface ImportedVideo extends MediaInfo {
+  draft?: Project;
+  /** the notice to show when the draft was opened */
+  notice?: string;
 }
 
 export interface AlertOptions {

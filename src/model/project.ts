@@ -56,6 +56,7 @@ export function completeProject(project: Project): LoadedProject {
     captions: project.captions ?? [],
     cameraScenes: project.cameraScenes ?? [],
     screenEffects: project.screenEffects ?? [],
-    cursor: project.cursor ?? [],
+    // A pointer track that is not a list draws no pointer (the track functions skip bad samples likewise).
+    cursor: Array.isArray(project.cursor) ? project.cursor : [],
   };
 }

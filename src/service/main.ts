@@ -1,6 +1,6 @@
 // The service: one Node process that owns files, dialogs, devices and subprocesses, serves the pages and the
-// bridge on 127.0.0.1, and drives the Chromium windows. Start-up runs in this order; each subsystem plugs in
-// through its `register…(ctx)` function.
+// bridge on 127.0.0.1, and drives the Chromium windows. Each subsystem adds its bridge operations through its
+// `register…(ctx)` function.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,21 +9,29 @@ import { createDialogs } from '../platform/dialogs';
 import { takeInstanceLock } from '../platform/instance-lock';
 import { grabShortcuts } from '../platform/x11/shortcuts';
 import { createAlerts } from './app/alerts';
-import { killChildren } from './app/children';
+import { killChildren, killChildrenAtExit } from './processes/children';
 import { createMenu, type RecordingCommands } from './app/menu';
 import { createQuitter, type NativeTake } from './app/quit';
 import { writeShortcutStatus } from './app/shortcut-status';
 import { launchChoice, registerLaunch } from './app/launch';
-import { texts } from './app/texts';
+import { createRecovery } from './app/recovery';
 import { createAppWindows, type AppWindows } from './app/windows';
 import { startServer } from './bridge/server';
 import type { ServiceContext } from './context';
-import { NativeCapture } from './capture/native-capture';
+import { openCaptureWindows, placedDisplays } from './capture/capture-windows';
+import { list, NativeCapture } from './capture/native-capture';
+import { CaptureOrchestration } from './capture/orchestration';
+import { openPointerPoll } from './capture/pointer-poll';
+import { describeVideo } from './projects';
+import { blockDisplaySleep } from '../platform/x11/sleep-block';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
+import { feedActiveTakes, registerLibrary } from './library';
 import { registerProjectOps } from './projects';
+import { libraryWrites } from './library/library-writes';
 import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
+import { registerSpeech } from './speech';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -33,12 +41,16 @@ const testPort = Number(env.KESTRANO_TEST_CDP_PORT) || undefined;
 async function main(): Promise<void> {
   // A long-lived service: a stray rejected promise is logged, never a reason to lose the open windows.
   process.on('unhandledRejection', (reason) => console.error('Unhandled failure:', reason));
-  // 1. Media URLs (the registry behind the media route), display name, application-data folder.
+  killChildrenAtExit();
+  // Until the quit steps exist, a signal ends the process at once (its children go with it, see above).
+  let onSignal = (_signal: NodeJS.Signals): void => process.exit(0);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => onSignal(signal));
+  // Media URLs (the registry behind the media route), display name, application-data folder.
   const media = new MediaRegistry();
   process.title = 'Kestrano';
   const appData = await prepareAppData(env);
 
-  // 2. Single instance: a later start only brings this copy's editor to the front.
+  // Single instance: a later start only brings this copy's editor to the front.
   let windows: AppWindows | null = null;
   let showRequested = false;
   const lock = await takeInstanceLock(() => {
@@ -47,9 +59,8 @@ async function main(): Promise<void> {
   }, env);
   if (!lock) process.exit(0);
 
-  // 3. The shell: a display (a later step renders the sample headless when there is none), the media route.
+  // Without a display, render the sample headless and say where the file is.
   if (!headless && !env.DISPLAY) {
-    // Without a display, render the sample headless and say where the file is.
     await lock.release();
     process.exit(await renderSample(appRoot));
   }
@@ -58,32 +69,16 @@ async function main(): Promise<void> {
   const version = await readVersion();
 
   // The capture controller's view of a native take and its menu commands (the capture orchestration sets them).
-  const capture: { take: NativeTake | null; recording: RecordingCommands | null } = { take: null, recording: null };
+  const capture: { take: NativeTake | null; recording: RecordingCommands | null; orchestration: CaptureOrchestration | null } = {
+    take: null, recording: null, orchestration: null,
+  };
   const quitter = createQuitter({
     take: () => capture.take,
     alert: appAlert,
     showEditor: () => windows?.showEditor() ?? Promise.resolve(),
-    closeExtras: async () => { /* hook: destroy the recording controls, live camera window and menu-bar item */ },
     exit: (code) => process.exit(process.exitCode ?? code),
   });
-
-  // 4-5. The browser that shows the windows, with the window rules installed before any page exists.
-  windows = await createAppWindows({
-    appData,
-    origin: bridge.origin,
-    headless,
-    testPort,
-    issueNonce: (kind) => bridge.issueNonce(kind),
-    isQuitting: () => quitter.quitting,
-    onEditorHidden: () => { /* hook: show the recording controls when a capture is not idle */ },
-  });
-  const win = windows;
-  void win.browser.exited.then(() => {
-    if (quitter.quitting) return;
-    console.error(texts.browserEnded);
-    process.exitCode = 1;
-    void quitter.quit();
-  });
+  const lost = { browser: false };
 
   const ctx: ServiceContext = {
     appData,
@@ -95,8 +90,39 @@ async function main(): Promise<void> {
     alert: appAlert,
     busy: { appending: false, transcribing: false, matte: false, library: false },
   };
+  const launch = registerLaunch(ctx, launchChoice(process.argv.slice(2)));
 
-  // 6. The application menu (drawn by the editor page; its commands are carried out here).
+  // The browser that shows the windows, with the window rules installed before any page exists. When it or the
+  // editor's renderer is lost, the editor opens again with its project; without a display the service ends.
+  const recovery = createRecovery({
+    headless,
+    quitting: () => quitter.quitting,
+    reopen: () => launch.reopen(),
+    relaunch: () => win.relaunch(),
+    reload: () => win.reloadEditor(),
+    quit: (code, reason) => {
+      console.error(reason);
+      void quitter.quit({ force: true, code });
+    },
+  });
+  windows = await createAppWindows({
+    appData,
+    origin: bridge.origin,
+    headless,
+    testPort,
+    issueNonce: (kind) => bridge.issueNonce(kind),
+    isQuitting: () => quitter.quitting,
+    onBrowserExit: () => { lost.browser = true; void recovery.browserEnded().then(() => { lost.browser = false; }); },
+    onEditorCrashed: () => void recovery.editorCrashed(),
+    onEditorHidden: () => {
+      const o = capture.orchestration;
+      if (o && o.status.state !== 'idle') void o.showRecordingControls();
+    },
+    onFloatingHidden: (kind) => { if (kind === 'camera') void capture.orchestration?.captureAction('hide-camera'); },
+  });
+  const win = windows;
+
+  // The application menu (drawn by the editor page; its commands are carried out here).
   const menu = createMenu({
     notify: ctx.notify,
     alert: appAlert,
@@ -104,63 +130,113 @@ async function main(): Promise<void> {
     quit: () => quitter.quit(),
     showEditor: () => win.showEditor(),
     hideEditor: () => win.hideEditor(),
-    editCommand: (command) => win.manager.editCommand('editor', command),
-    toggleFullScreen: () => win.manager.toggleFullScreen('editor'),
+    editCommand: (command) => win.editCommand(command),
+    toggleFullScreen: () => win.toggleFullScreen(),
     recording: () => capture.recording,
   });
   ctx.handle('menuCommand', (args) => menu.request(args));
+  ctx.handle('appVersion', () => version);
 
-  // 7. Update checker and its operations — hook: registerUpdates(ctx, quitter).
-
-  // 8. `importMedia` and `demo` (with the other project-file operations); the capture controller over
-  //    `Recordings`. Its take answers the quit flow and the recording menu and shortcuts.
-  registerProjectOps(ctx);
+  // Project files and imports; the capture controller over `Recordings`, whose take answers the quit flow and
+  // the recording menu and shortcuts.
+  registerProjectOps(ctx, { onAutosaved: (path) => launch.noteDraft(path) });
+  const recordings = join(appData, 'Recordings');
   const controller = new NativeCapture({
-    root: join(appData, 'Recordings'),
-    onError: (error) => ctx.notify('onCaptureError', error.message),
+    root: recordings,
+    onState: (status) => capture.orchestration?.updateCapture(status),
+    onFinished: (take) => void capture.orchestration?.nativeFinished(take),
+    onError: (error) => capture.orchestration?.onError(error),
   });
-  capture.take = { active: () => controller.active, stop: async () => { await controller.stop(); } };
+
+  // Recording controls and live camera windows (hidden, before the editor page), the small pages' messages,
+  // the recording clock. No menu-bar item: X11 desktops without a StatusNotifier host have nowhere to show
+  // one, and the floating toolbar carries the same actions.
+  const shortcutResults = { stop: false, pause: false };
+  const captureWindows = await openCaptureWindows({
+    windows: win, origin: bridge.origin, headless,
+    cameraShape: () => capture.orchestration?.status.cameraStyle?.cameraShape as string | undefined,
+  });
+  const orchestration = new CaptureOrchestration({
+    session: controller,
+    windows: captureWindows,
+    notify: (kind, name, ...args) => void bridge.notify(kind, name as never, ...args),
+    displays: () => (headless ? Promise.resolve([]) : placedDisplays()),
+    blockSleep: () => (headless ? Promise.resolve(null) : blockDisplaySleep()),
+    describe: (path) => describeVideo(ctx, path),
+    allow: (path) => media.allow(path),
+    list: () => list(),
+    root: recordings,
+    shortcuts: shortcutResults,
+  });
+  capture.orchestration = orchestration;
+  ctx.takeInUse = (folder) => orchestration.takeInUse(folder);
+  feedActiveTakes(ctx, () => (controller.active ? [{ folder: controller.takeFolder, engine: 'native' }] : []));
+  capture.take = { active: () => controller.active, stop: () => orchestration.captureAction('stop') };
   capture.recording = {
-    pause: async () => {
-      const { state } = controller.status();
-      if (state === 'recording') await controller.pause();
-      else if (state === 'paused') await controller.resume();
-    },
-    stop: async () => { if (controller.active) await controller.stop(); },
-    showControls: () => win.showEditor(), // hook: the recording controls window replaces this
+    pause: () => orchestration.captureAction('pause'),
+    stop: () => orchestration.captureAction('stop'),
+    showControls: () => orchestration.showRecordingControls(),
   };
-  registerLaunch(ctx, launchChoice(process.argv.slice(2)));
+  orchestration.startTimers();
 
-  // 9. Recording controls and live camera windows, menu-bar item, small pages' messages, recording clock — hook.
-
-  // 10. All remaining bridge operations — hooks: registerLibrary(ctx), registerExport(ctx), registerCapture(ctx)…
+  registerLibrary(ctx);
   registerExportOps(ctx);
   registerAudioPanelOps(ctx);
+  orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
+  registerSpeech(ctx, { capturing: () => controller.active });
 
-  // 11. Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json.
+  // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
+  // connection is also how the service learns that the display went away.
   const shortcuts = await grabShortcuts({
-    stop: () => void capture.recording?.stop(),
-    pause: () => void capture.recording?.pause(),
+    stop: () => void orchestration.captureAction('stop'),
+    pause: () => void orchestration.captureAction('pause'),
+    lost: () => recovery.displayLost(),
   });
+  shortcutResults.stop = shortcuts.stop;
+  shortcutResults.pause = shortcuts.pause;
   await writeShortcutStatus(appData, shortcuts);
 
-  // 12. Publish the idle capture state and start the native pointer poll — hook.
+  // Publish the idle capture state and start the 50 ms pointer poll of native takes.
+  orchestration.updateCapture(controller.status());
+  const pointerPoll = headless ? null : openPointerPoll(controller);
 
-  // Final quit: stop the update checker (hook), release the shortcuts, stop the pointer poll (hook), kill running
-  // encoders, close the windows, the server and the lock.
-  quitter.onFinalQuit(() => shortcuts.release());
-  quitter.onFinalQuit(() => killChildren());
-  quitter.onFinalQuit(() => win.close());
-  quitter.onFinalQuit(() => bridge.close());
-  quitter.onFinalQuit(() => lock.release());
-  process.on('SIGINT', () => void quitter.quit());
-  process.on('SIGTERM', () => void quitter.quit());
+  // The final quit: a draft on its way to the disk lands first, then everything ends, each step within its limit
+  // and all of them within the 5 s a signal allows.
+  quitter.onFinalQuit('pending writes', async () => {
+    // A lost editor may still have a request in flight: its connection ends only after every byte was read.
+    if (lost.browser && bridge.hasSession('editor')) await new Promise<void>((r) => bridge.once('sessionClosed', () => r()));
+    await libraryWrites(ctx).run(() => undefined);
+  }, 1500);
+  quitter.onFinalQuit('shortcuts', () => shortcuts.release(), 300);
+  quitter.onFinalQuit('recording clock', () => orchestration.stopTimers(), 100);
+  quitter.onFinalQuit('pointer poll', () => pointerPoll?.close(), 300);
+  quitter.onFinalQuit('browser take', () => orchestration.browser.abandon(), 300);
+  quitter.onFinalQuit('browser', () => win.close(), 1200);
+  quitter.onFinalQuit('child processes', () => killChildren({ graceMs: 400, timeoutMs: 400, sweep: true }), 900);
+  quitter.onFinalQuit('bridge', () => bridge.close(), 300);
+  quitter.onFinalQuit('instance lock', () => lock.release(), 300);
+  let signalled = false;
+  onSignal = (signal) => {
+    if (quitter.quitting && signalled) {
+      // A second signal: the user means it.
+      process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+    }
+    signalled = true;
+    // Whatever a step does, the process is gone within 5 s of the signal.
+    setTimeout(() => process.exit(process.exitCode ?? 0), 4700).unref();
+    void quitter.quit({ force: true });
+  };
 
-  // 13. The editor page, in its window: hidden until ready, then maximised and shown.
+  // The editor page, in its window: hidden until ready, then maximised and shown.
   console.log(`Kestrano is running at ${bridge.origin}`);
-  await win.loadEditor();
-  if (showRequested) await win.showEditor();
+  try {
+    await win.loadEditor();
+    if (showRequested) await win.showEditor();
+  } catch (error) {
+    // A quit while the window was still opening takes the window away; that is no failure.
+    if (!quitter.quitting) throw error;
+  }
 }
 
 async function readVersion(): Promise<string> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceleratorOf, appMenu, itemForAccelerator } from '../../src/bridge/menu';
+import { acceleratorOf, appMenu, fullMenu, itemForAccelerator, visibleMenu } from '../../src/bridge/menu';
 import { createMenu } from '../../src/service/app/menu';
 
 const key = (code: string, mods: Partial<{ ctrl: boolean; alt: boolean; shift: boolean; meta: boolean }> = {}, key?: string) => ({
@@ -8,9 +8,21 @@ const key = (code: string, mods: Partial<{ ctrl: boolean; alt: boolean; shift: b
 });
 
 describe('application menu', () => {
-  it('has the designed menus, order, separators and Ctrl/Alt accelerators', () => {
-    const text = appMenu.map((m) => `${m.label}: ${m.items.map((i) => `${i.label}${i.accelerator ? ` [${i.accelerator}]` : ''}${i.separatorAfter ? ' |' : ''}`).join(', ')}`);
-    expect(text).toEqual([
+  const describeMenu = (menu: typeof fullMenu) =>
+    menu.map((m) => `${m.label}: ${m.items.map((i) => `${i.label}${i.accelerator ? ` [${i.accelerator}]` : ''}${i.separatorAfter ? ' |' : ''}`).join(', ')}`);
+
+  it('shows only the items whose feature is built', () => {
+    expect(describeMenu(appMenu)).toEqual([
+      'Kestrano: About Kestrano, Hide Kestrano [Ctrl+H], Quit Kestrano [Ctrl+Q]',
+      'File: Import video… [Ctrl+I], Open project… [Ctrl+O], Save project… [Ctrl+S]',
+      'Edit: Undo edit [Ctrl+Z], Redo edit [Ctrl+Shift+Z] |, Copy [Ctrl+C], Paste [Ctrl+V], Select All [Ctrl+A]',
+      'View: Toggle Full Screen [F11]',
+    ]);
+  });
+
+  it('has every menu, order, separator and Ctrl/Alt accelerator once all features are on', () => {
+    expect(describeMenu(visibleMenu({ updates: true, recording: true, recordingControls: true, devTools: true }))).toEqual(describeMenu(fullMenu));
+    expect(describeMenu(fullMenu)).toEqual([
       'Kestrano: About Kestrano, Check for Updates… |, Hide Kestrano [Ctrl+H], Quit Kestrano [Ctrl+Q]',
       'File: Import video… [Ctrl+I], Open project… [Ctrl+O], Save project… [Ctrl+S]',
       'Edit: Undo edit [Ctrl+Z], Redo edit [Ctrl+Shift+Z] |, Copy [Ctrl+C], Paste [Ctrl+V], Select All [Ctrl+A]',
@@ -23,9 +35,10 @@ describe('application menu', () => {
     [key('KeyI', { ctrl: true }), 'import'],
     [key('KeyZ', { ctrl: true, shift: true }, 'Z'), 'redo'],
     [key('KeyZ', { ctrl: true }), 'undo'],
-    // Alt changes the character on some layouts; the physical key still counts.
-    [key('KeyS', { ctrl: true, alt: true }, 'ß'), 'stop'],
-    [key('KeyP', { ctrl: true, alt: true }), 'pause'],
+    // The recording shortcuts belong to a hidden menu: they do nothing until it is shown.
+    [key('KeyS', { ctrl: true, alt: true }, 'ß'), undefined],
+    [key('KeyP', { ctrl: true, alt: true }), undefined],
+    [key('KeyI', { ctrl: true, shift: true }, 'I'), undefined],
     [key('F11', {}, 'F11'), 'toggleFullScreen'],
     [key('KeyS', { ctrl: true }), 'save'],
     [key('KeyS', { alt: true }), undefined],
@@ -35,7 +48,7 @@ describe('application menu', () => {
     expect(itemForAccelerator(acceleratorOf(event))?.command).toBe(command);
   });
 
-  it('sends page actions back as onAction and refuses unknown commands', async () => {
+  it('sends page actions back as onAction and refuses unknown or hidden commands', async () => {
     const notes: unknown[][] = [];
     let quits = 0;
     const menu = createMenu({
@@ -51,11 +64,12 @@ describe('application menu', () => {
     });
     await menu.request(['import']);
     await menu.request(['redo']);
-    await menu.request(['checkUpdates']);
     await menu.request(['quit']);
-    await menu.request(['pause']); // no capture controller yet: nothing happens
-    expect(notes).toEqual([['onAction', 'import'], ['onAction', 'redo'], ['show'], ['onShowUpdates']]);
+    expect(notes).toEqual([['onAction', 'import'], ['onAction', 'redo']]);
     expect(quits).toBe(1);
+    for (const hidden of ['checkUpdates', 'pause', 'stop', 'showControls', 'toggleDevTools']) {
+      await expect(menu.request([hidden])).rejects.toThrow('This menu command is not available.');
+    }
     await expect(menu.request(['rm -rf'])).rejects.toThrow('This menu command is not available.');
     await expect(menu.request([{}])).rejects.toThrow('This menu command is not available.');
   });

@@ -15,7 +15,6 @@ function setup(opts: { active?: boolean; answer?: number } = {}) {
     take: () => take,
     alert: async (o) => { alerts.push(o); calls.push(`alert quitting=${quitter.quitting}`); return opts.answer ?? 0; },
     showEditor: async () => { calls.push('show'); },
-    closeExtras: async () => { calls.push('extras'); },
     exit,
   });
   return { quitter, take, alerts, calls, exit };
@@ -46,19 +45,31 @@ describe('quitting', () => {
     expect(exit).not.toHaveBeenCalled();
   });
 
-  it('otherwise closes the extras, runs every final step once (even after a failing one) and exits 0', async () => {
+  it('otherwise runs every final step once, past a failing or stuck one, and exits 0', async () => {
     const { quitter, calls, exit } = setup();
     const steps: string[] = [];
-    quitter.onFinalQuit(() => { steps.push('shortcuts'); });
-    quitter.onFinalQuit(() => { throw new Error('encoder already gone'); });
-    quitter.onFinalQuit(async () => { steps.push('windows'); });
+    quitter.onFinalQuit('shortcuts', () => { steps.push('shortcuts'); }, 1000);
+    quitter.onFinalQuit('encoder', () => { throw new Error('encoder already gone'); }, 1000);
+    quitter.onFinalQuit('dead X connection', () => new Promise(() => {}), 50);
+    quitter.onFinalQuit('windows', async () => { steps.push('windows'); }, 1000);
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     await Promise.all([quitter.quit(), quitter.quit()]);
+    expect(spy.mock.calls.map((c) => String(c[0]))).toEqual([
+      'Quit step "encoder" failed:',
+      'Quit step "dead X connection" took too long; going on.',
+    ]);
     spy.mockRestore();
-    expect(calls).toEqual(['extras']);
+    expect(calls).toEqual([]);
     expect(steps).toEqual(['shortcuts', 'windows']);
     expect(quitter.quitting).toBe(true);
     expect(exit).toHaveBeenCalledTimes(1);
     expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it('a signal or a lost display quits during a take too, with the status it gives', async () => {
+    const { quitter, alerts, exit } = setup({ active: true });
+    await quitter.quit({ force: true, code: 3 });
+    expect(alerts).toEqual([]);
+    expect(exit).toHaveBeenCalledWith(3);
   });
 });

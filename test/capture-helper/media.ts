@@ -69,3 +69,18 @@ export function windows(x: Float32Array, n: number): { at: number; x: Float32Arr
   for (let i = 0; i + n <= x.length; i += n) out.push({ at: i, x: x.subarray(i, i + n) });
   return out;
 }
+
+/** Stretches of digital silence (every sample below `floor`) at least `minSeconds` long: [start, end] seconds. */
+export function silentGaps(x: Float32Array, rate: number, minSeconds = 0.02, floor = 1e-4): [number, number][] {
+  const gaps: [number, number][] = [];
+  let from = -1;
+  for (let i = 0; i <= x.length; i++) {
+    const quiet = i < x.length && Math.abs(x[i]) < floor;
+    if (quiet && from < 0) from = i;
+    if (!quiet && from >= 0) {
+      if ((i - from) / rate >= minSeconds) gaps.push([from / rate, i / rate]);
+      from = -1;
+    }
+  }
+  return gaps;
+}

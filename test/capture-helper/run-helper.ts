@@ -1,12 +1,12 @@
 // Runs the capture helper as the service does (JSON lines on its standard streams) and collects its events.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { afterAll } from 'vitest';
 
 export const root = resolve(__dirname, '../..');
 const entry = join(root, 'native/capture/main.ts');
-const tsx = join(root, 'node_modules/.bin/tsx');
 
 export type Ev = Record<string, any> & { event: string };
 
@@ -22,7 +22,8 @@ export class Helper {
 
   /** `group`: the helper leads its own process group, as the service starts it, so it can be killed whole. */
   constructor(args: string[] = [], env: Record<string, string | undefined> = {}, group = false) {
-    this.child = spawn(tsx, [entry, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'], detached: group });
+    // One process (not the tsx launcher, which runs the program in a child): a kill reaches the helper itself.
+    this.child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'], detached: group });
     let rest = '';
     this.child.stdout!.setEncoding('utf8');
     this.child.stdout!.on('data', (d: string) => {
@@ -77,9 +78,14 @@ export class Helper {
   }
 }
 
+const simulations: string[] = [];
+// Each test file that imports this module removes its simulations' folders (takes of up to a few MB) when done.
+afterAll(() => { for (const dir of simulations.splice(0)) rmSync(dir, { recursive: true, force: true }); });
+
 /** A simulated desktop from a script, in a fresh folder that also receives the take's files. */
 export function simulation(script: Record<string, unknown>): { dir: string; env: Record<string, string> } {
   const dir = mkdtempSync(join(tmpdir(), 'capture-helper-'));
+  simulations.push(dir);
   const path = join(dir, 'script.json');
   writeFileSync(path, JSON.stringify(script));
   return { dir, env: { GARROWIN_CAPTURE_SIMULATE: path } };

@@ -33,7 +33,10 @@ describe('a display take with camera, microphone and system audio', () => {
     }, { camera: 'cam', microphone: 'mic', systemAudio: true, cameraStyle: { shape: 'circle' } }, 2);
     expect(code).toBe(0);
     expect(h.of('prepared')[0]).toEqual({ event: 'prepared', bounds: { x: 0, y: 0, width: 1280, height: 720 }, cursorTelemetry: true, clickTelemetry: true, cursorMode: 'embedded' });
-    expect(h.of('started')[0]).toEqual({ event: 'started', timing: 'host-clock', cameraOffset: 0 });
+    const started = h.of('started')[0];
+    expect(started).toEqual({ event: 'started', timing: 'host-clock', cameraOffset: 0, origin: expect.any(Number) });
+    // The first frame's time on this machine's clock: shortly before the event came.
+    expect(Math.abs(started.origin - h.times[h.events.indexOf(started)] / 1000)).toBeLessThan(5);
     expect(JSON.parse(readFileSync(join(dir, 'segment-0.mp4.json'), 'utf8'))).toEqual(finished);
     expect(finished).toMatchObject({
       video: join(dir, 'segment-0.mp4'), camera: join(dir, 'camera-0.mov'), timing: 'host-clock', cameraOffset: 0,
@@ -235,6 +238,19 @@ describe('process lifecycle', () => {
     expect(h.of('finished')).toEqual([record]);
     expect(Number((await probe(record.video)).format.duration)).toBeCloseTo(record.duration, 2);
     expect(existsSync(record.systemAudio)).toBe(true);
+  });
+
+  it('runs the FFmpeg that the service would run (GARROWIN_FFMPEG first)', async () => {
+    const sim = simulation({ displays: [display] });
+    const marks = join(sim.dir, 'ran');
+    const wrapper = join(sim.dir, 'my-ffmpeg');
+    writeFileSync(wrapper, `#!/bin/sh\necho x >> ${JSON.stringify(marks)}\nexec ffmpeg "$@"\n`, { mode: 0o755 });
+    const h = new Helper([], { ...sim.env, GARROWIN_FFMPEG: wrapper });
+    h.send(start(sim.dir));
+    await h.wait('started');
+    h.end();
+    expect(await h.exited).toBe(0);
+    expect(readFileSync(marks, 'utf8').length).toBeGreaterThan(0);
   });
 
   it('a reader that goes away while a segment finishes does not stop the writers', async () => {

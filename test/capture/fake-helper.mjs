@@ -4,7 +4,8 @@
 // (the last one repeats) is { prepared, started: ms | null, events: [[ms, event], ...], stop: "finish" |
 // "hang" | "error" | "exit", fail: [ms, event | "exit"], exitAfterFinish, early: [event, ...] (sent right after
 // `prepared`), late: [event, ...] (sent on stop, before `finished`), duration (reported instead of the real one),
-// term: "finish" (a SIGTERM finishes the segment before exiting) }.
+// term: "finish" (a SIGTERM finishes the segment before exiting), originBefore: s (`started` carries an origin
+// that many seconds before it), orphan (starts a child in its group and writes its pid to log + ".orphan") }.
 // "offline" writes lavfi-made files at stop, "live" encodes them in real time as fragmented MP4.
 import { spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -51,12 +52,17 @@ if (process.argv.includes('--list')) {
     current = seg;
     out({ event: 'prepared', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, cursorTelemetry: true, clickTelemetry: true, cursorMode: 'smooth', ...plan.prepared });
     for (const event of plan.early ?? []) out(event);
+    if (plan.orphan) {
+      const child = spawn('sleep', ['120'], { stdio: 'ignore' });
+      writeFileSync(scenario.log + '.orphan', String(child.pid));
+    }
     if (plan.fail) seg.timers.push(setTimeout(() => fail(plan.fail[1]), plan.fail[0]));
     if (plan.started === null) return;
     seg.timers.push(setTimeout(() => {
       seg.origin = performance.now();
       if (scenario.media === 'live') seg.encoder = liveEncoder(command);
-      out({ event: 'started', timing: 'host-clock', cameraOffset: 0 });
+      const origin = plan.originBefore === undefined ? {} : { origin: Date.now() / 1000 - plan.originBefore };
+      out({ event: 'started', timing: 'host-clock', cameraOffset: 0, ...origin });
       for (const [ms, event] of plan.events ?? []) seg.timers.push(setTimeout(() => out(event), ms));
     }, plan.started ?? 20));
   }

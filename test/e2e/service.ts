@@ -72,6 +72,8 @@ export async function sandbox(extra: NodeJS.ProcessEnv = {}): Promise<Sandbox> {
   const env = {
     ...process.env,
     XDG_CONFIG_HOME: config,
+    // The single-instance lock lives in the runtime folder when there is one: keep it in the sandbox.
+    XDG_RUNTIME_DIR: join(config, 'run'),
     KESTRANO_INSTANCE_NAME: `kestrano-test-${process.pid}-${Math.random().toString(36).slice(2)}`,
     KESTRANO_TEST_CDP_PORT: String(cdpPort),
     ...extra,

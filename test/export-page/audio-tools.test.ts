@@ -34,6 +34,7 @@ it('imports looping music, fades it over 0.75 s at each end of a 1.5 s sequence,
   await openProject(s, writeProject(join(s.media, 'Music.kestrano'), {
     name: 'Music', source: 'short.mp4', clips: [{ start: 0, end: 1.5, speed: 1 }], style: { aspect: '16:9', musicVolume: 0.2, musicFade: 1 },
   }), 'Music');
+  await s.page.click('#tool-audio');
   expect(await s.page.textContent('#music-status')).toBe('No music selected.');
 
   s.answer(music);

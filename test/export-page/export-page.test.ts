@@ -87,6 +87,7 @@ describe('export from the editor page', () => {
     s.answer(video);
     await s.page.click('#import');
     await waitForProject(s.page, 'Gap take');
+    await s.page.click('#tool-audio');
     await s.page.click('#trim-silences');
     const notice = await waitForNotice(s.page, /^Removed /, 60_000);
     expect(notice).toBe('Removed 00:01.7 of silence. Review the cuts or use Undo.');

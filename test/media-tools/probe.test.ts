@@ -37,11 +37,25 @@ describe('probe', () => {
   it('takes the video stream duration when the container has none, and fails on non-JSON', () => {
     const streams = [{ codec_type: 'audio' }, { codec_type: 'video', width: 1920, height: 1080, duration: '4.5' }];
     expect(probeResult(JSON.stringify({ streams, format: { duration: '0.000000' } }))).toEqual({
-      duration: 4.5, width: 1920, height: 1080, audio: true,
+      duration: 4.5, width: 1920, height: 1080, audio: true, audioTracks: 1,
     });
     expect(probeResult(JSON.stringify({ streams: [{ codec_type: 'video' }], format: {} }))).toEqual({
-      duration: 0, width: 0, height: 0, audio: false,
+      duration: 0, width: 0, height: 0, audio: false, audioTracks: 0,
     });
     expect(() => probeResult('not json')).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['square pixels', { width: 1280, height: 720 }, [1280, 720]],
+    ['a quarter turn in the display matrix', { width: 1280, height: 720, side_data_list: [{ side_data_type: 'Display Matrix', rotation: -90 }] }, [720, 1280]],
+    ['a half turn', { width: 1280, height: 720, side_data_list: [{ side_data_type: 'Display Matrix', rotation: 180 }] }, [1280, 720]],
+    ['the older rotate tag', { width: 1280, height: 720, tags: { rotate: '270' } }, [720, 1280]],
+    ['anamorphic 1440 × 1080 at 4:3 pixels', { width: 1440, height: 1080, sample_aspect_ratio: '4:3' }, [1920, 1080]],
+    ['tall pixels heighten, never narrow', { width: 720, height: 480, sample_aspect_ratio: '8:9' }, [720, 540]],
+    ['an unknown aspect (0:1) is square', { width: 640, height: 480, sample_aspect_ratio: '0:1' }, [640, 480]],
+    ['rotated and anamorphic', { width: 1440, height: 1080, sample_aspect_ratio: '4:3', side_data_list: [{ side_data_type: 'Display Matrix', rotation: 90 }] }, [1080, 1920]],
+  ])('the displayed size of %s', (_name, stream, [width, height]) => {
+    expect(probeResult(JSON.stringify({ streams: [{ codec_type: 'video', ...stream }], format: { duration: '1' } })))
+      .toMatchObject({ width, height });
   });
 });

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { killAll, run, runningChildren, start } from '../../src/service/media/run';
+import { run, start } from '../../src/service/media/run';
+import { killChildren, runningChildren } from '../../src/service/processes/children';
 
 const node = process.execPath;
 
@@ -33,17 +34,17 @@ describe('run', () => {
     await expect(run('/nonexistent/ffprobe', [])).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
-  it('tracks running children so they can be killed at quit', async () => {
+  it('puts every child in the registry that the quit ends', async () => {
     const child = start('sleep', ['30']);
     expect(runningChildren()).toContain(child);
     const exited = once(child, 'exit');
-    killAll();
+    await killChildren();
     expect((await exited)[1]).toBe('SIGKILL');
     expect(runningChildren()).not.toContain(child);
 
     // A run cut short by the quit reports how it ended.
     const pending = run('sleep', ['30']);
-    killAll();
+    await killChildren();
     await expect(pending).rejects.toThrow(new Error('sleep exited SIGKILL'));
   });
 });

@@ -70,16 +70,13 @@ describe('detectSilences', () => {
     await expect(detectSilences('/any.mp4', 1)).rejects.toThrow(new Error(`${quiet} exited 69`));
   });
 
-  it("reports ffmpeg's error for an unreadable file, and the system's error for a missing program", async () => {
+  it("reports ffmpeg's error for an unreadable file, and the system's error for a program that cannot run", async () => {
     await expect(detectSilences(join(dir, 'missing.mp4'), 1)).rejects.toThrow(/missing\.mp4: No such file or directory/);
-    process.env.GARROWIN_FFMPEG = join(dir, 'nowhere');
-    // With no candidate at all the bare name is run; make PATH find nothing.
-    const path = process.env.PATH;
-    process.env.PATH = dir;
-    try {
-      await expect(detectSilences('/any.mp4', 1)).rejects.toMatchObject({ code: 'ENOENT' });
-    } finally {
-      process.env.PATH = path;
-    }
+    // Debian's ffmpeg is always found in /usr/bin; a named program that cannot be run fails with the system's error.
+    const unrunnable = join(dir, 'not-a-program');
+    await writeFile(unrunnable, 'plain text\n');
+    await chmod(unrunnable, 0o644);
+    process.env.GARROWIN_FFMPEG = unrunnable;
+    await expect(detectSilences('/any.mp4', 1)).rejects.toMatchObject({ code: 'EACCES' });
   });
 });

@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -138,6 +139,20 @@ describe('media URLs', () => {
     expect((await get(route(file('after.mp4', bytes)))).status).toBe(200);
   });
 
+  it('serves only regular files, and a FIFO in place of a file stalls nothing', async () => {
+    const path = join(dir, 'fifo.mp4');
+    execFileSync('mkfifo', [path]);
+    const url = route(path);
+    // More requests than the file pool has threads: a blocking open() would leave none for anyone else.
+    const stuck = Array.from({ length: 8 }, () => get(url).then(() => 'answered', () => 'no response'));
+    expect(await Promise.all(stuck)).toEqual(Array(8).fill('no response'));
+    const after = await get(route(file('beside-fifo.mp4', bytes)), { Range: 'bytes=0-9' });
+    expect([after.status, after.body.equals(bytes.subarray(0, 10))]).toEqual([206, true]);
+    const folder = join(dir, 'a-folder.mp4');
+    mkdirSync(folder);
+    await expect(get(route(folder))).rejects.toThrow();
+  });
+
   it('refuses a foreign Host or Origin, and serves its own origin and localhost', async () => {
     const url = route(file('guarded.mp4', bytes));
     const cases: [Record<string, string>, number][] = [
@@ -147,6 +162,12 @@ describe('media URLs', () => {
       [{ Host: `attacker.example:${bridge.port}` }, 403],
       [{ Origin: 'http://attacker.example' }, 403],
       [{ Origin: 'null' }, 403],
+      // A plain <video src> of another page sends no Origin, but the browser says whose page asked.
+      [{ 'Sec-Fetch-Site': 'same-origin' }, 200],
+      [{ 'Sec-Fetch-Site': 'none' }, 200],
+      [{ 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Dest': 'video' }, 403],
+      [{ 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Dest': 'video' }, 403],
+      [{ 'Sec-Fetch-Site': 'same-origin', Origin: 'http://attacker.example' }, 403],
     ];
     for (const [headers, status] of cases) expect([headers, (await get(url, headers)).status]).toEqual([headers, status]);
   });

@@ -79,3 +79,60 @@ describe('toSrt', () => {
     }), { numRuns: 500 });
   });
 });
+
+// The reader before it was made linear, kept as the reference for what every text must read as.
+function regexReader(text: string) {
+  const stamp = String.raw`(\d{2,}):(\d{2}):(\d{2})[,.](\d{3})`;
+  const timingLine = new RegExp(`${stamp}[ \\t]*-->[ \\t]*${stamp}`);
+  const secs = (h: string, m: string, s: string, f: string) => ((Number(h) * 3600 + Number(m) * 60 + Number(s)) * 1000 + Number(f)) / 1000;
+  const cues: ReturnType<typeof cue>[] = [];
+  for (const block of text.replace(/\r/g, '').trim().split(/\n\s*\n/)) {
+    const lines = block.split('\n');
+    const at = lines.findIndex((line) => line.includes('-->'));
+    if (at < 0) continue;
+    const m = timingLine.exec(lines[at]);
+    if (!m) throw new Error('Invalid subtitle timestamp.');
+    const body = lines.slice(at + 1).join(' ').replace(/<[^>]*>/g, '').trim();
+    const [start, end] = [secs(m[1], m[2], m[3], m[4]), secs(m[5], m[6], m[7], m[8])];
+    if (!(end > start) || body.length === 0 || body.length > 2000) throw new Error('Invalid subtitle cue.');
+    cues.push(cue(start, end, body));
+  }
+  if (cues.length === 0) throw new Error('No SRT subtitle cues found.');
+  return cues.sort((a, b) => a.start - b.start);
+}
+
+const outcome = (read: () => unknown) => { try { return read(); } catch (error) { return (error as Error).message; } };
+
+describe('parseSrt on hostile text', () => {
+  // Pieces a crafted file repeats: tag openers without closers, long digit runs around arrows, blank-ish lines.
+  const piece = fc.constantFrom('<', '>', '-->', '-', '\n', '\n\n', ' ', '\t', '\r', '\u00a0', '0', '12', ':', ',', '.',
+    '00:00:01,000', ' --> ', '00:00:02.500', 'a', '<i>', '</i>');
+  const text = fc.array(piece, { maxLength: 60 }).map((parts) => parts.join(''));
+
+  it('reads every text exactly as the regular-expression reader did', () => {
+    fc.assert(fc.property(text, (t) => {
+      expect(outcome(() => parseSrt(t))).toEqual(outcome(() => regexReader(t)));
+    }), { numRuns: 3000 });
+  });
+
+  it('looks at a bounded number of characters per character of input, however the text repeats', () => {
+    const repeated = fc.tuple(fc.array(piece, { minLength: 1, maxLength: 6 }), fc.integer({ min: 1, max: 3000 }), text)
+      .map(([unit, times, tail]) => `00:00:00,000 --> 00:00:01,000\n${unit.join('').repeat(times)}${tail}`);
+    fc.assert(fc.property(repeated, (t) => {
+      const meter = { steps: 0 };
+      outcome(() => parseSrt(t, meter));
+      expect(meter.steps).toBeLessThanOrEqual(12 * (t.length + 1));
+    }), { numRuns: 300 });
+  });
+
+  it.each([
+    ['80 KB of tag openers', `1\n00:00:00,000 --> 00:00:01,000\n${'<'.repeat(80_000)}`, 'Invalid subtitle cue.'],
+    ['a timing line of 100 KB of digits', `${'1'.repeat(100_000)} -->`, 'Invalid subtitle timestamp.'],
+    ['arrows between digit runs', `${'00:00:01,00 -->'.repeat(10_000)}`, 'Invalid subtitle timestamp.'],
+    ['a million blank-ish lines', `a\n${' \n'.repeat(1_000_000)}b`, 'No SRT subtitle cues found.'],
+  ])('%s: one sentence, in linear work', (_name, t, sentence) => {
+    const meter = { steps: 0 };
+    expect(outcome(() => parseSrt(t, meter))).toBe(sentence);
+    expect(meter.steps).toBeLessThanOrEqual(12 * (t.length + 1));
+  });
+});

@@ -1,13 +1,15 @@
 // Kill -9 of a process in the middle of saving and autosaving: the file left behind always parses, is a whole
 // version, and (for saves) points only at media copies that are complete.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { validate } from '../../src/model';
+import { MediaRegistry } from '../../src/service/media/registry';
 import { draftPath } from '../../src/service/projects';
+import { writeSavedProject } from '../../src/service/projects/project-save';
 import { makeVideo } from './fixture';
 
 const RUNS = 50;
@@ -24,6 +26,8 @@ beforeAll(async () => {
   });
   video = await makeVideo(join(root, 'take.mp4'), 1);
 });
+
+afterAll(() => rm(root, { recursive: true, force: true }));
 
 /** Starts the writer, waits until its first version is written, kills it after a random delay. */
 function killMidWrite(mode: string, appData: string, file: string): Promise<void> {
@@ -54,6 +58,16 @@ describe('kill -9 while writing', () => {
       const doc = checkWhole(await readFile(file, 'utf8'));
       const copy = await stat(join(dirname(file), doc.source));
       expect(copy.size).toBe((await stat(video)).size);
+    }
+    // The next save removes the folders the kills left half-copied; completed saves' folders stay whole.
+    const media = new MediaRegistry();
+    media.allow(video);
+    await writeSavedProject({ media }, { version: 1, name: 'next', source: video, clips: [{ start: 0, end: 1, speed: 1 }] }, file);
+    const folders = await readdir(`${file}.media`);
+    for (const name of folders) {
+      const inside = await readdir(join(`${file}.media`, name));
+      expect([name, inside]).toEqual([name, ['source.mp4']]);
+      for (const entry of inside) expect((await stat(join(`${file}.media`, name, entry))).size).toBe((await stat(video)).size);
     }
   }, 180_000);
 

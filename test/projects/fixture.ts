@@ -1,10 +1,11 @@
 // A service context for calling project handlers directly: real media registry, real dialog answer queue,
 // scripted alert answers, and lavfi-made media.
 import { execFile } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { afterAll } from 'vitest';
 import type { AlertOptions } from '../../src/bridge/ops';
 import type { Caller, Handler, ServiceContext } from '../../src/service/context';
 import { MediaRegistry } from '../../src/service/media/registry';
@@ -41,8 +42,15 @@ export interface TestService {
 
 const editor: Caller = { kind: 'editor', session: 'test' };
 
+// Every test service's folder goes when the test file ends.
+const roots: string[] = [];
+afterAll(async () => {
+  for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
+});
+
 export async function testService(): Promise<TestService> {
   const root = await mkdtemp(join(tmpdir(), 'kestrano-projects-'));
+  roots.push(root);
   const answers = join(root, 'answers.json');
   await writeFile(answers, '[]');
   const media = new MediaRegistry();

@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makePng, makeVideo, testService, type TestService } from './fixture';
@@ -50,5 +50,54 @@ describe('importing media through the dialog answer queue', () => {
     await makeVideo(join(svc.ctx.appRoot, 'assets', 'demo.mp4'), 1);
     const info = await svc.call('demo');
     expect(info).toMatchObject({ name: 'demo', width: 160, height: 90, audio: false });
+    expect(info).not.toHaveProperty('cursor');
+  });
+
+  it('demo carries its pointer journal: an editable pointer with click rings, like a take', async () => {
+    const assets = join(svc.ctx.appRoot, 'assets');
+    await mkdir(assets, { recursive: true });
+    await makeVideo(join(assets, 'demo.mp4'), 1);
+    await writeFile(join(assets, 'cursor.jsonl'), '{"cursorMode":"smooth"}\n{"t":0.5,"x":0.2,"y":0.3,"click":true}\n{"t":0.1,"x":0.1,"y":0.1}\n{"t":0.9,"x');
+    const info = await svc.call('demo');
+    expect(info).toMatchObject({
+      cursorMode: 'smooth', cameraStyle: { cursorClicks: true, clickOverlay: true },
+      cursor: [{ t: 0.1, x: 0.1, y: 0.1 }, { t: 0.5, x: 0.2, y: 0.3, click: true }],
+    });
+    await rm(join(assets, 'cursor.jsonl'));
+  });
+});
+
+describe('importing a video that already has a draft', () => {
+  it('opens the draft with its edits instead of a fresh project, and leaves the draft as it was', async () => {
+    const svc = await testService();
+    const first = await makeVideo(join(svc.root, 'First.mp4'), 2);
+    const second = await makeVideo(join(svc.root, 'Second.mp4'), 2);
+    await svc.answer(first);
+    const a = await svc.call('importMedia');
+    expect(a.draft).toBeUndefined();
+    const edited = { version: 1, name: 'Renamed', source: first, clips: [{ start: 0.5, end: 1.5, speed: 1 }] };
+    const draft = await svc.call('autosave', edited);
+    const before = await readFile(draft, 'utf8');
+    await svc.answer(second);
+    expect((await svc.call('importMedia')).draft).toBeUndefined();
+    await svc.answer(first);
+    const again = await svc.call('importMedia');
+    expect(again).toMatchObject({ path: first, notice: 'Opened your earlier edits of this video.' });
+    expect(again.draft).toMatchObject({ name: 'Renamed', clips: [{ start: 0.5, end: 1.5, speed: 1 }] });
+    expect(await readFile(draft, 'utf8')).toBe(before);
+  });
+
+  it('opens afresh over a draft it cannot read, and keeps that draft aside at the next autosave', async () => {
+    const svc = await testService();
+    const video = await makeVideo(join(svc.root, 'Take.mp4'), 2);
+    await svc.answer(video);
+    const draft = await svc.call('autosave', (await import('./fixture')).projectOf((await svc.call('importMedia')).path, 2));
+    await writeFile(draft, '{"version": 1, "clips": "cut off');
+    await svc.answer(video);
+    const fresh = await svc.call('importMedia');
+    expect(fresh.draft).toBeUndefined();
+    await svc.call('autosave', { version: 1, name: 'New', source: video, clips: [{ start: 0, end: 2, speed: 1 }] });
+    expect(await readFile(`${draft}.bak`, 'utf8')).toBe('{"version": 1, "clips": "cut off');
+    expect(JSON.parse(await readFile(draft, 'utf8')).name).toBe('New');
   });
 });

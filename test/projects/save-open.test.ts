@@ -205,11 +205,11 @@ describe('opening a project whose media is missing', () => {
     expect(svc.media.isAllowed(fifo)).toBe(false);
   });
 
-  it('a file that does not parse or validate is refused with that failure', async () => {
+  it('a file that does not parse or validate is refused with one sentence', async () => {
     const bad = join(svc.root, 'bad.garrowin');
     await writeFile(bad, '{ not json');
     await svc.answer(bad);
-    await expect(svc.call('openProject')).rejects.toThrow(SyntaxError);
+    await expect(svc.call('openProject')).rejects.toThrow(new Error('Invalid Kestrano project.'));
     await writeFile(bad, JSON.stringify({ version: 1, source: 'x', clips: [] }));
     await svc.answer(bad);
     await expect(svc.call('openProject')).rejects.toThrow('Invalid Kestrano project.');

@@ -1,5 +1,5 @@
 // Runs `bin/kestrano render` as a user would, and reads what it wrote with ffprobe.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -12,13 +12,14 @@ export interface CommandResult {
   stderr: string;
 }
 
-export function kestrano(args: string[], env: NodeJS.ProcessEnv = {}): Promise<CommandResult> {
+/** `watch` sees the command's standard error as it grows (to interrupt it at some point, say). */
+export function kestrano(args: string[], env: NodeJS.ProcessEnv = {}, watch?: (child: ChildProcess, stderr: string) => void): Promise<CommandResult> {
   return new Promise((resolve) => {
     const child = spawn(join(root, 'bin/kestrano'), args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.setEncoding('utf8').on('data', (t: string) => { stdout += t; });
-    child.stderr.setEncoding('utf8').on('data', (t: string) => { stderr += t; });
+    child.stderr.setEncoding('utf8').on('data', (t: string) => { stderr += t; watch?.(child, stderr); });
     child.once('exit', (code) => resolve({ code, stdout, stderr }));
   });
 }

@@ -18,6 +18,7 @@ it('renders the sample video into the videos folder and prints its path', async 
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     XDG_CONFIG_HOME: join(dir, 'config'),
+    XDG_RUNTIME_DIR: join(dir, 'run'),
     XDG_VIDEOS_DIR: join(dir, 'Videos'),
     KESTRANO_INSTANCE_NAME: `kestrano-start-${process.pid}`,
     // The same path as a user's start, at a size that keeps the suite quick.

@@ -1,22 +1,37 @@
 // The editor page's start: makes the players' host, the preview with its band workers and the transport,
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
+import { libraryOpen } from './library/library-state';
+import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
 import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
+import type { Project } from '../../model';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
+import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
 import { CompositorPool, previewPoolSize, spawnCompositorWorker, workersCanDraw } from './compositor';
 import { watchRenderJobs } from './export/render-mode';
+import { startHomeRule } from './library/library-actions';
+import { watchPreviews } from './library/library-previews';
+import { watchVersion } from './library/version-chip';
 import { editorView } from './layout/editor-view';
 import { showTransport } from './layout/transport-view';
 import { Transport } from './playback/transport';
 import { mountPlayers } from './players/players';
 import { Preview } from './preview/preview';
+import { previewGuides } from './canvas/guides';
+import { reframeZoom } from './canvas/zoom-commands';
+import { keyGate } from './keys/key-gate';
+import { onEditorKey } from './keys/key-handler';
+import { modalOpen } from './modal/modal-focus';
 import { guardUnload, install, load, onAction, refresh, watchResize } from './session';
 import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/alerts';
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
 import { setRenderer } from './state/render';
+import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/recorder';
+import { recorderKey } from './recorder/recorder-view';
+import { setRecorderOpener } from './library/new-recording';
 import { startTimeline, timelineMediaChanged } from './timeline';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
@@ -42,6 +57,8 @@ function startEditor(): Transport {
   // The preview asks the transport whether a seek runs; the transport draws with the preview.
   let transport: Transport | null = null;
   const preview = new Preview({
+    reframe: reframeZoom,
+    guides: previewGuides,
     workers: previewWorkers(),
     seeking: () => transport?.seeking ?? false,
     seekTarget: () => transport?.seekTarget ?? null,
@@ -58,17 +75,28 @@ async function start(): Promise<void> {
   setRenderer(() => {
     render(editorView(), root);
     focusAlert(root);
+    watchPreviews(root);
   });
   addEventListener('keydown', (e) => {
     if (currentAlert()) {
       if (e.key === 'Escape') { e.preventDefault(); dismissAlert(); }
       return;
     }
+    if (recorderKey(e)) return;
+    // Under a modal dialog neither the menu accelerators nor the editor's keys apply.
+    if (modalOpen()) return;
     onMenuKey(e);
+    onEditorKey(e);
   });
+  keyGate.modalOpen = modalOpen;
+  keyGate.itemEditorOpen = () => !!state.itemEditor;
+  keyGate.libraryOpen = libraryOpen;
+  keyGate.preparing = () => recorder.busy;
   const transport = startEditor();
+  registerCaptionEditor();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
+  followNativeTakes();
   setAlertAnswer((id, index) => studio.answerAlert(id, index));
   setMenuRunner((command) => void safe(() => studio.menuCommand(command)));
   watchRenderJobs();
@@ -82,13 +110,30 @@ async function start(): Promise<void> {
     toast(messageOf(error));
     return;
   }
+  await restoreRecorder();
+  refresh();
   await openLaunchMedia();
+  void watchVersion();
+  setRecorderOpener(() => void safe(() => openRecorder({ fromHeader: true })), () => recorder.open || recorder.busy);
+  startHomeRule();
 }
 
-/** The video the studio was started with, if any (a render service has none to offer). */
+/**
+ * The video the studio was started with, or the project this page had before its window was lost and opened
+ * again; nothing for a render service.
+ */
 async function openLaunchMedia(): Promise<void> {
-  const media = (await studio.launchMedia().catch(() => null)) as MediaInfo | null;
-  if (media && !state.project) await safe(() => load(media));
+  let opened: MediaInfo | { project: Project; media: MediaInfo } | null;
+  try {
+    opened = (await studio.launchMedia()) as typeof opened;
+  } catch (error) {
+    // A file that cannot be opened says why, as Import does.
+    toast(messageOf(error));
+    return;
+  }
+  if (!opened || state.project) return;
+  if ('project' in opened) await safe(() => load(opened.media, opened.project));
+  else await safe(() => load(opened));
 }
 
 void start();

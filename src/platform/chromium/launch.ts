@@ -20,7 +20,8 @@ export interface Browser {
   process: ChildProcess;
   /** Resolves when the browser process has ended. */
   exited: Promise<void>;
-  close(): Promise<void>;
+  /** Asks the browser to end; kills it when it has not ended after `graceMs`. */
+  close(graceMs?: number): Promise<void>;
 }
 
 /** Flags every launch of ours carries. */
@@ -71,10 +72,11 @@ export async function launchBrowser(options: BrowserOptions): Promise<Browser> {
     cdp,
     process: child,
     exited,
-    async close() {
+    async close(graceMs = 1000) {
       if (child.exitCode !== null || child.signalCode !== null) return;
-      await Promise.race([cdp.send('Browser.close').catch(() => {}), exited]);
-      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      // A browser that does not answer (or has lost its display) is killed after a short grace.
+      const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+      void cdp.send('Browser.close').catch(() => {});
       await exited;
       clearTimeout(timer);
     },

@@ -1,7 +1,6 @@
 // The windows of the application, each a Chromium app window showing one of our pages. Every new page target
 // is auto-attached paused, so its bridge nonce and rules are in place before the page loads; any other page
 // target (a window the page tried to open itself) is closed at once.
-import type { WindowKind } from '../../bridge/ops';
 import type { CdpConnection, CdpEvent } from './cdp';
 import { openAppWindow, type Browser } from './launch';
 import { documentScript, grantedPermissions, isOwnPage, refusedPermissions } from './rules';
@@ -26,7 +25,7 @@ export interface OpenOptions {
 
 type WindowState = 'minimized' | 'normal' | 'maximized' | 'fullscreen';
 
-interface PageWindow {
+interface PageWindow<WindowKind extends string> {
   kind: WindowKind;
   url: string;
   blank: boolean;
@@ -40,7 +39,7 @@ interface PageWindow {
   navigation?: { url: string; at: number };
 }
 
-export interface WindowManagerOptions {
+export interface WindowManagerOptions<WindowKind extends string> {
   browser: Browser;
   userDataDir: string;
   headless: boolean;
@@ -50,26 +49,27 @@ export interface WindowManagerOptions {
   isQuitting(): boolean;
   /** A window's close was turned into a hide. */
   onHidden?(kind: WindowKind): void;
-  /** A window is gone for real (closed before the page was ever used, or at quit). */
-  onClosed?(kind: WindowKind): void;
+  /** The renderer of a window's page crashed or was killed; the window stays, showing nothing. */
+  onCrashed?(kind: WindowKind): void;
 }
 
-interface Pending {
+interface Pending<WindowKind extends string> {
   kind: WindowKind;
   url: string;
   /** Opened blank, then navigated to `url` once set up. */
   blank: boolean;
-  resolve(w: PageWindow): void;
+  resolve(w: PageWindow<WindowKind>): void;
   reject(e: Error): void;
 }
 
-export class WindowManager {
+/** The windows, each named by its kind (the service's editor, controls and camera). */
+export class WindowManager<WindowKind extends string> {
   private readonly cdp: CdpConnection;
-  private readonly windows = new Map<WindowKind, PageWindow>();
-  private pending: Pending[] = [];
+  private readonly windows = new Map<WindowKind, PageWindow<WindowKind>>();
+  private pending: Pending<WindowKind>[] = [];
   private readonly ready: Promise<void>;
 
-  constructor(private readonly options: WindowManagerOptions) {
+  constructor(private readonly options: WindowManagerOptions<WindowKind>) {
     this.cdp = options.browser.cdp;
     this.cdp.onEvent((e) => { void this.onEvent(e).catch(() => {}); });
     this.ready = this.installBrowserRules();
@@ -90,7 +90,7 @@ export class WindowManager {
   async open(kind: WindowKind, url: string, options: OpenOptions = {}): Promise<void> {
     await this.ready;
     const headless = this.options.headless;
-    const attached = new Promise<PageWindow>((resolve, reject) => this.pending.push({ kind, url, blank: headless, resolve, reject }));
+    const attached = new Promise<PageWindow<WindowKind>>((resolve, reject) => this.pending.push({ kind, url, blank: headless, resolve, reject }));
     if (headless) {
       // A blank target first: it is paused for us, and the page loads only once its rules are in place.
       await this.cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
@@ -105,7 +105,7 @@ export class WindowManager {
     await this.setUp(win, options);
   }
 
-  private async setUp(win: PageWindow, options: OpenOptions): Promise<void> {
+  private async setUp(win: PageWindow<WindowKind>, options: OpenOptions): Promise<void> {
     const s = win.sessionId;
     const send = (method: string, params: object = {}) => this.cdp.send(method, params, s);
     // Known at once, so its paused requests and dialogs are answered from the first event on.
@@ -135,12 +135,12 @@ export class WindowManager {
    * Gives the page the user activation a click would: Chromium asks before unload only on an activated page,
    * and that question is how a window close becomes a hide.
    */
-  private async activate(win: PageWindow): Promise<void> {
+  private async activate(win: PageWindow<WindowKind>): Promise<void> {
     await this.cdp.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }, win.sessionId).catch(() => {});
   }
 
   /** Resolves once the window's own page has loaded, for a target another client resumed before we did. */
-  private async loadedAlready(win: PageWindow, settled: { done: boolean }): Promise<void> {
+  private async loadedAlready(win: PageWindow<WindowKind>, settled: { done: boolean }): Promise<void> {
     const end = Date.now() + 30000;
     while (Date.now() < end && !this.cdp.isClosed && !settled.done) {
       const { result } = await this.cdp.send('Runtime.evaluate', {
@@ -154,7 +154,7 @@ export class WindowManager {
   }
 
   /** Puts a fresh one-time nonce in place for the next document of the window. */
-  private async arm(win: PageWindow, first = false): Promise<void> {
+  private async arm(win: PageWindow<WindowKind>, first = false): Promise<void> {
     const send = (method: string, params: object = {}) => this.cdp.send(method, params, win.sessionId);
     if (win.scriptId) await send('Page.removeScriptToEvaluateOnNewDocument', { identifier: win.scriptId }).catch(() => {});
     const nonce = this.options.issueNonce(win.kind);
@@ -162,12 +162,12 @@ export class WindowManager {
     win.scriptId = identifier;
   }
 
-  private byTarget(targetId: string): PageWindow | undefined {
+  private byTarget(targetId: string): PageWindow<WindowKind> | undefined {
     for (const w of this.windows.values()) if (w.targetId === targetId) return w;
     return undefined;
   }
 
-  private bySession(sessionId: string | undefined): PageWindow | undefined {
+  private bySession(sessionId: string | undefined): PageWindow<WindowKind> | undefined {
     for (const w of this.windows.values()) if (w.sessionId === sessionId) return w;
     return undefined;
   }
@@ -197,12 +197,14 @@ export class WindowManager {
       want.resolve({ kind: want.kind, url: want.url, blank: want.blank, targetId: info.targetId, sessionId: p.sessionId, windowId: 0, visible: false, maximized: false });
       return;
     }
+    if (e.method === 'Target.targetCrashed') {
+      const win = this.byTarget(p.targetId);
+      if (win) this.options.onCrashed?.(win.kind);
+      return;
+    }
     if (e.method === 'Target.targetDestroyed') {
       const win = this.byTarget(p.targetId);
-      if (win) {
-        this.windows.delete(win.kind);
-        this.options.onClosed?.(win.kind);
-      }
+      if (win) this.windows.delete(win.kind);
       return;
     }
     const win = this.bySession(e.sessionId);
@@ -258,7 +260,7 @@ export class WindowManager {
    * Asks for a window state and waits until the window reports it: the window manager applies states
    * asynchronously, and a request made before the last one took effect would be dropped as already done.
    */
-  private async setState(win: PageWindow, windowState: WindowState, settleMs = 1500): Promise<void> {
+  private async setState(win: PageWindow<WindowKind>, windowState: WindowState, settleMs = 1500): Promise<void> {
     await this.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState } });
     if (this.options.headless) return;
     const end = Date.now() + settleMs;
@@ -268,7 +270,7 @@ export class WindowManager {
     }
   }
 
-  private async stateOf(win: PageWindow): Promise<WindowState> {
+  private async stateOf(win: PageWindow<WindowKind>): Promise<WindowState> {
     const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
     return bounds.windowState;
   }
@@ -290,6 +292,23 @@ export class WindowManager {
     win.maximized = maximize || win.maximized;
     win.visible = true;
     await this.cdp.send('Page.bringToFront', {}, win.sessionId);
+  }
+
+  /** Restores a minimised window without raising or focusing it (the floating windows). */
+  async showInactive(kind: WindowKind): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    if ((await this.stateOf(win)) === 'minimized') await this.setState(win, 'normal');
+    win.visible = true;
+  }
+
+  /** The window's outer frame while it is shown and not minimised, else null. */
+  async frameOf(kind: WindowKind): Promise<Bounds | null> {
+    const win = this.windows.get(kind);
+    if (!win || !win.visible) return null;
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: win.windowId });
+    if (bounds.windowState === 'minimized') return null;
+    return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
   }
 
   async hide(kind: WindowKind): Promise<void> {
@@ -327,6 +346,13 @@ export class WindowManager {
     } else {
       await this.setState(win, 'fullscreen');
     }
+  }
+
+  /** Loads the window's own page afresh (after a crash: a new renderer, a new bridge session). */
+  async reload(kind: WindowKind): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    await this.cdp.send('Page.navigate', { url: win.url }, win.sessionId);
   }
 
   /** Closes one window for real (the caller sets the quitting flag first so the page lets it go). */

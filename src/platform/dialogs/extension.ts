@@ -1,6 +1,6 @@
 // Save dialogs do not add the filter's extension themselves, so a name typed without one gets the first
 // extension of the first filter.
-import type { FileFilter } from '../../service/context';
+import type { FileFilter } from './types';
 
 export function withExtension(file: string, filters: FileFilter[] | undefined): string {
   const extensions = (filters ?? []).flatMap((f) => f.extensions);

@@ -1,8 +1,9 @@
 // Open and save dialogs: zenity on the desktop, or the scripted answer queue when KESTRANO_DIALOG_ANSWERS is set.
 import { access } from 'node:fs/promises';
-import type { Dialogs } from '../../service/context';
+import type { Dialogs } from './types';
 import { nextAnswer } from './answer-queue';
 import { withExtension } from './extension';
+export type { Dialogs, FileFilter } from './types';
 import { zenityConfirmReplace, zenityFileSelection, type DialogRequest } from './zenity';
 
 export interface DialogOptions {

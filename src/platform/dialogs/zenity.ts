@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
-import type { FileFilter } from '../../service/context';
+import type { FileFilter } from './types';
 
 export interface DialogRequest {
   title?: string;

@@ -34,3 +34,15 @@ export function openDisplay(display = process.env.DISPLAY): Promise<XConnection>
     client.on('error', (e: Error) => reject(e));
   });
 }
+
+/** Whether an X server answers on `display` within `limitMs`. */
+export async function displayReachable(display = process.env.DISPLAY, limitMs = 2000): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => { timer = setTimeout(() => resolve(false), limitMs); });
+  const connected = openDisplay(display).then(async (c) => { await c.close(); return true; }, () => false);
+  try {
+    return await Promise.race([connected, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

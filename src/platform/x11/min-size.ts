@@ -23,7 +23,7 @@ const atom = (c: XConnection, name: string) => new Promise<number>((resolve, rej
 const property = (c: XConnection, wid: number, name: number, type: number, longs = 64) => new Promise<Buffer>((resolve) =>
   c.X.GetProperty(0, wid, name, type, 0, longs, (err: Error | null, prop: { data: Buffer }) => { resolve(err ? Buffer.alloc(0) : prop.data); return true; }));
 
-async function findWindow(c: XConnection, match: WindowMatch): Promise<number | null> {
+export async function findWindow(c: XConnection, match: WindowMatch): Promise<number | null> {
   const [clientList, wmPid] = await Promise.all([atom(c, '_NET_CLIENT_LIST'), atom(c, '_NET_WM_PID')]);
   const list = await property(c, c.root, clientList, XA_WINDOW, 1024);
   for (let i = 0; i + 4 <= list.length; i += 4) {

@@ -5,6 +5,8 @@ import { openDisplay, type XConnection } from './connect';
 export interface ShortcutHandlers {
   stop(): void;
   pause(): void;
+  /** The connection to the X server ended without our asking: the display is gone. */
+  lost?(): void;
 }
 
 export interface ShortcutGrab {
@@ -60,6 +62,8 @@ export async function grabShortcuts(handlers: ShortcutHandlers): Promise<Shortcu
   }
   c.client.removeAllListeners('error');
   c.client.on('error', () => {});
+  let released = false;
+  c.client.once('end', () => { if (!released) handlers.lost?.(); });
   const rows = await keyboardMapping(c);
   const keycodeOf = (sym: number) => {
     const row = rows.findIndex((r) => r[0] === sym || r.includes(sym));
@@ -95,7 +99,6 @@ export async function grabShortcuts(handlers: ShortcutHandlers): Promise<Shortcu
     handlers[name]();
   });
 
-  let released = false;
   return {
     ...result,
     async release() {

@@ -1,10 +1,15 @@
-// What the studio opens at start: a video named on the command line, the bundled sample with `--sample`
-// (the README's start command), or nothing (the launch screen). The page asks once, after it connects.
+// What the studio opens when its editor page starts: a video named on the command line, the bundled sample with
+// `--sample` (the README's start command), or nothing (the launch screen). After the browser or the page was
+// lost and opened again, the page gets back the project it had, from its latest draft, and is told once.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { MediaInfo } from '../../bridge/ops';
 import type { ServiceContext } from '../context';
-import { describeVideo } from '../projects';
+import { openTake, takeFolderOf } from '../capture/take-open';
+import { libraryTexts } from '../library/texts';
+import { describeVideo, openSavedProject, type OpenedProject } from '../projects';
 import { demo } from '../projects/imports';
+import { texts } from './texts';
 
 export type LaunchChoice = { kind: 'none' } | { kind: 'sample' } | { kind: 'file'; path: string };
 
@@ -14,14 +19,54 @@ export function launchChoice(argv: readonly string[], cwd = process.cwd()): Laun
   return argv.includes('--sample') ? { kind: 'sample' } : { kind: 'none' };
 }
 
-/** Registers `launchMedia`: the first call answers the start's video, later calls (a reload) answer null. */
-export function registerLaunch(ctx: ServiceContext, choice: LaunchChoice): void {
+export interface Launch {
+  /** The draft autosave wrote last: the project the page has now. */
+  noteDraft(path: string): void;
+  /** The next page start reopens what the page had (its editor was lost), telling the user. */
+  reopen(): void;
+}
+
+/** Registers `launchMedia`: the start's video on the first call, the project it had after a reopen, else null. */
+export function registerLaunch(ctx: ServiceContext, choice: LaunchChoice): Launch {
   let pending = choice;
-  ctx.handle('launchMedia', async (): Promise<MediaInfo | null> => {
+  let reopening = false;
+  let draft: string | null = null;
+
+  async function open(taken: LaunchChoice): Promise<MediaInfo | null> {
+    if (taken.kind === 'sample') return demo(ctx);
+    if (taken.kind === 'file') return (await takeFolderOf(taken.path)) ? openTakeShowingWarnings(taken.path) : describeVideo(ctx, taken.path);
+    return null;
+  }
+
+  /** A take folder or its `complete.json` opens as after a stop; an interrupted one is recovered first. */
+  async function openTakeShowingWarnings(path: string): Promise<MediaInfo> {
+    const { media, recoveryWarnings } = await openTake(ctx, path);
+    if (recoveryWarnings?.length) {
+      const T = libraryTexts;
+      void ctx.alert({ type: 'warning', message: T.recovered, detail: T.recoveredDetail(recoveryWarnings), buttons: [T.continue] }).catch(() => 0);
+    }
+    return media;
+  }
+
+  async function reopened(): Promise<MediaInfo | OpenedProject | null> {
+    // Told once per loss, after the page has asked, so it is there to show it.
+    void ctx.alert({ type: 'warning', message: texts.windowsReopened, detail: texts.windowsReopenedDetail, buttons: ['OK'] });
+    if (draft && existsSync(draft)) return openSavedProject(ctx, draft);
+    return open(choice);
+  }
+
+  ctx.handle('launchMedia', async (): Promise<MediaInfo | OpenedProject | null> => {
+    if (reopening) {
+      reopening = false;
+      return reopened();
+    }
     const taken = pending;
     pending = { kind: 'none' };
-    if (taken.kind === 'sample') return demo(ctx);
-    if (taken.kind === 'file') return describeVideo(ctx, taken.path);
-    return null;
+    return open(taken);
   });
+
+  return {
+    noteDraft(path) { draft = path; },
+    reopen() { reopening = true; },
+  };
 }

@@ -8,7 +8,8 @@ import { texts } from './texts';
 export interface RecordingCommands {
   pause(): void | Promise<void>;
   stop(): void | Promise<void>;
-  showControls(): void | Promise<void>;
+  /** Present once the floating controls window exists. */
+  showControls?(): void | Promise<void>;
 }
 
 export interface MenuDeps {
@@ -21,8 +22,6 @@ export interface MenuDeps {
   editCommand(command: 'copy' | 'paste' | 'selectAll'): Promise<void>;
   toggleFullScreen(): Promise<void>;
   recording(): RecordingCommands | null;
-  /** A manual update check (the update checker); absent until it exists. */
-  checkUpdates?(): Promise<unknown>;
 }
 
 export function createMenu(deps: MenuDeps) {
@@ -35,26 +34,21 @@ export function createMenu(deps: MenuDeps) {
       case 'about':
         await deps.alert({ type: 'info', message: texts.aboutTitle, detail: texts.aboutDetail(deps.version), buttons: ['OK'] });
         return;
-      case 'checkUpdates':
-        await deps.showEditor();
-        deps.notify('onShowUpdates');
-        await deps.checkUpdates?.();
-        return;
       case 'hide': return deps.hideEditor();
       case 'quit': return deps.quit();
       case 'copy': case 'paste': case 'selectAll': return deps.editCommand(command);
       case 'toggleFullScreen': return deps.toggleFullScreen();
-      // Chromium's own Ctrl+Shift+I opens the developer tools of the window; there is nothing to do here.
-      case 'toggleDevTools': return;
       case 'pause': await deps.recording()?.pause(); return;
       case 'stop': await deps.recording()?.stop(); return;
-      case 'showControls': await deps.recording()?.showControls(); return;
+      case 'showControls': await deps.recording()?.showControls?.(); return;
+      // Not in the menu until their features are built (see `menuFeatures`).
+      case 'checkUpdates': case 'toggleDevTools': throw new Error(texts.unknownCommand);
     }
   }
 
   return {
     run,
-    /** The `menuCommand` request: the page's choice, checked against the menu. */
+    /** The `menuCommand` request: the page's choice, checked against the menu as shown. */
     async request(args: unknown[]): Promise<void> {
       const [command] = args;
       if (!isMenuCommand(command)) throw new Error(texts.unknownCommand);

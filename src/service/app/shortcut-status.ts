@@ -1,6 +1,6 @@
 // `shortcut-status.json`: which global recording shortcuts this start registered, rewritten at every start.
 import { join } from 'node:path';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 
 export interface ShortcutStatus {
   stop: boolean;

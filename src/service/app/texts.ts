@@ -8,4 +8,8 @@ export const texts = {
   aboutDetail: (version: string) => `Version ${version}. A screen-recording and editing studio.`,
   unknownCommand: 'This menu command is not available.',
   browserEnded: 'The Kestrano windows closed unexpectedly.',
+  browserRestartFailed: 'Kestrano could not open its windows again, so it has quit.',
+  displayLost: 'The display went away, so Kestrano has quit.',
+  windowsReopened: 'Kestrano reopened its window.',
+  windowsReopenedDetail: 'The editor stopped unexpectedly. Your project was reopened from its latest autosave.',
 } as const;

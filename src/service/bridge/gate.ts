@@ -14,3 +14,14 @@ export function originAllowed(req: IncomingMessage, origin: string, optional: bo
   if (sent === undefined) return optional;
   return sent === origin;
 }
+
+/**
+ * A media request must come from our own page: a foreign Origin is refused, and so is a load that the browser
+ * marks as made by another site's (or another local port's) page, which sends no Origin for a plain
+ * `<video src>`. Requests without fetch metadata (not from a browser) are judged by Host and Origin alone.
+ */
+export function mediaRequestAllowed(req: IncomingMessage, origin: string): boolean {
+  if (!originAllowed(req, origin, true)) return false;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}

@@ -22,7 +22,7 @@ import type { Caller, Handler } from '../context';
 import { serveMedia } from '../media/media-response';
 import type { MediaRegistry } from '../media/registry';
 import { Connection, type Dispatcher } from './connection';
-import { hostAllowed, originAllowed } from './gate';
+import { hostAllowed, mediaRequestAllowed, originAllowed } from './gate';
 import { Sessions } from './sessions';
 import { staticFiles } from './static-files';
 import { texts } from './texts';
@@ -82,7 +82,7 @@ export async function startServer(opts: { pagesDir: string; media: MediaRegistry
     if (!hostAllowed(req, port)) return refuse(res, 403);
     const pathname = (req.url ?? '/').split('?')[0];
     if (pathname.startsWith('/media/')) {
-      if (!originAllowed(req, origin, true)) return refuse(res, 403);
+      if (!mediaRequestAllowed(req, origin)) return refuse(res, 403);
       if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405);
       return serveMedia(req, res, opts.media, pathname.slice('/media/'.length), origin);
     }

@@ -33,6 +33,10 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Permissions are granted per origin, and all our pages share one: the floating pages give up capture by policy. */
+export const floatingPolicy = 'camera=(), microphone=(), display-capture=()';
+const floatingPages = /^\/(controls|camera)\//;
+
 function plain(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
@@ -70,7 +74,9 @@ export function staticFiles(pagesDir: string) {
       info = real ? await stat(real).catch(() => null) : null;
     }
     if (!real || !info?.isFile()) return plain(res, 404, 'Not found');
+    const floating = floatingPages.test(rel) && extname(real).toLowerCase() === '.html';
     res.writeHead(200, {
+      ...(floating ? { 'Permissions-Policy': floatingPolicy } : {}),
       'Content-Type': types[extname(real).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': info.size,
       'Content-Security-Policy': pageCsp,

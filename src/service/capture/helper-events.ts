@@ -1,6 +1,6 @@
 // Reading the helper's events into the session's records. Nothing in an event is taken on trust: every
 // field is checked for its type before it is used.
-import type { CursorSample, HelperEvent, Rect, SegmentRecord } from './types';
+import { SEGMENT_COUNTERS, type CursorSample, type HelperEvent, type Rect, type SegmentRecord } from './types';
 
 /** Pointer images longer than this (Base64 characters) are refused. */
 export const MAX_SHAPE_IMAGE = 140_000;
@@ -33,7 +33,7 @@ export function clickSample(e: HelperEvent, base: number): CursorSample | null {
 
 /** The record of a finished segment; its screen and camera paths are the ones the controller chose. */
 export function segmentRecord(event: HelperEvent, video: string, camera: string | null): SegmentRecord {
-  return {
+  const record: SegmentRecord = {
     video,
     camera,
     cameraOffset: count(event.cameraOffset),
@@ -46,4 +46,7 @@ export function segmentRecord(event: HelperEvent, video: string, camera: string 
     cameraFrames: count(event.cameraFrames),
     cameraDroppedFrames: count(event.cameraDroppedFrames),
   };
+  // The audio counters come only with the audio they describe.
+  for (const key of SEGMENT_COUNTERS) if (!(key in record) && finite(event[key])) record[key] = event[key] as number;
+  return record;
 }

@@ -21,7 +21,9 @@ export function helperPath(): string {
 export function helper(args: string[], onMessage: (event: HelperEvent) => void, program = helperPath()): HelperProcess {
   // Its own process group: a Ctrl+C meant for the service must not reach the helper's encoders, and
   // ending the helper ends every encoder it started.
-  const child = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+  // The helper leaves this process's windows (and those of everything it runs) out of its listing.
+  const env = { ...process.env, GARROWIN_CAPTURE_OWNER: String(process.pid) };
+  const child = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true, env });
   let pending = '';
   let stderr = '';
   let launchFailed = false;
@@ -50,6 +52,9 @@ export function helper(args: string[], onMessage: (event: HelperEvent) => void, 
   });
   child.on('close', (code, signal) => {
     exited = true;
+    // Whatever the helper left behind in its group (an encoder it could not end as it died) ends too: a grabber
+    // must not go on recording the screen once the take has failed.
+    if (child.pid !== undefined) endGroup(child.pid);
     if (launchFailed) return;
     onMessage({ event: 'exit', code: code ?? (signal ? null : 0), signal, message: stderr.trim() });
   });
@@ -89,6 +94,19 @@ export function helper(args: string[], onMessage: (event: HelperEvent) => void, 
       child.once('close', () => clearTimeout(late));
     },
   };
+}
+
+/** SIGTERM to every process of the group `pgid` (an encoder writes out what it has), SIGKILL after a grace. */
+function endGroup(pgid: number): void {
+  const send = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-pgid, signal);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (send('SIGTERM')) setTimeout(() => send('SIGKILL'), KILL_GRACE_MS).unref();
 }
 
 export interface ListOptions {

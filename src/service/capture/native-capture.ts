@@ -8,7 +8,8 @@ import { helper, list } from './helper';
 import { asRect, clickSample, segmentRecord, shapeSample } from './helper-events';
 import { CursorLog } from './manifest-text';
 import { namesCamera, startCommand, validateConfig } from './start-command';
-import { Journal, ManifestWriter, replaceFile, segmentPaths, takeFolderName, writeCaptureError } from './take-files';
+import { atomicWrite } from '../../platform/fs/atomic-write';
+import { Journal, ManifestWriter, segmentPaths, takeFolderName, writeCaptureError } from './take-files';
 import { texts } from './texts';
 import type {
   Assembler, CaptureState, CaptureStatus, CursorSample, HelperEvent, HelperLauncher, HelperProcess, JoinedMedia,
@@ -53,6 +54,14 @@ interface Segment {
   done: Deferred<void>;
   started: Deferred<void> | undefined;
   startTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A failure of this segment is being reported. */
+  failing?: boolean;
+}
+
+/** The helper's origin when it is a time near `receivedAt` (ms), else none (a clock of another machine, say). */
+function plausibleOrigin(value: unknown, receivedAt: number): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  return Math.abs(receivedAt / 1000 - value) <= 10 ? value : undefined;
 }
 
 export class NativeCapture {
@@ -72,6 +81,8 @@ export class NativeCapture {
   private state: CaptureState = 'idle';
   private elapsed = 0;
   private epoch = 0;
+  /** The current segment's first frame on this machine's clock (seconds), from the helper's `started`. */
+  private origin: number | undefined;
   private bounds: Rect | null | undefined;
   private takeConfig: TakeConfig | undefined;
   private folder = '';
@@ -131,6 +142,18 @@ export class NativeCapture {
     };
     if (this.bounds !== undefined) status.bounds = this.bounds;
     return status;
+  }
+
+  /**
+   * Seconds of the joined take at this moment: the finished segments' durations plus the time since the current
+   * segment's first frame. The helper times clicks and pointer images from that frame on the same clock, so
+   * position samples taken with this line up with them and with the picture. Without the helper's origin, the
+   * time since its `started` event counts instead.
+   */
+  recordingTime(now = Date.now()): number {
+    if (this.state !== 'recording') return this.base();
+    const since = this.origin !== undefined ? now / 1000 - this.origin : (now - this.epoch) / 1000;
+    return this.base() + Math.max(0, since);
   }
 
   async start(input: unknown): Promise<CaptureStatus> {
@@ -202,7 +225,7 @@ export class NativeCapture {
         cursorMode: config.cursorMode === 'smooth' ? 'smooth' : 'embedded',
         cameraStyle: config.cameraStyle,
       };
-      await replaceFile(join(this.folder, 'complete.json'), JSON.stringify(take));
+      await atomicWrite(join(this.folder, 'complete.json'), JSON.stringify(take));
       this.publish('idle');
       this.onFinished(take);
       return media;
@@ -300,6 +323,7 @@ export class NativeCapture {
         if (!segment?.started || segment.started.settled) return;
         clearTimeout(segment.startTimer);
         this.epoch = Date.now();
+        this.origin = plausibleOrigin(event.origin, this.epoch);
         this.publish('recording');
         this.checkpoint = setInterval(() => {
           if (this.state === 'recording') this.manifest().catch(() => {});
@@ -351,18 +375,27 @@ export class NativeCapture {
   }
 
   private onFailure(event: HelperEvent, proc: HelperProcess): void {
+    const segment = this.segment;
+    if (segment?.failing) return;
+    if (segment) {
+      segment.failing = true;
+      clearTimeout(segment.startTimer);
+    }
     const kind = event.event === 'exit' ? 'exit' : 'error';
     const message = typeof event.message === 'string' && event.message.trim() ? event.message : texts.unexpected;
     const diagnostic = typeof event.diagnostic === 'string' ? event.diagnostic : null;
-    writeCaptureError(this.folder, kind, message, diagnostic).catch(() => {});
-    const wasRecording = this.state === 'recording';
     const error = new Error(message);
-    this.failSegment(error);
-    if (wasRecording && this.segment?.started?.settled) {
+    const wasRecording = this.state === 'recording';
+    if (wasRecording) {
       if (this.proc === proc) this.endHelper();
       this.publish('idle');
-      this.onError(error);
     }
+    // Whoever hears of the failure may end the process at once (the record command does): the failure record is
+    // on disk before anyone is told.
+    void writeCaptureError(this.folder, kind, message, diagnostic).catch(() => {}).then(() => {
+      this.failSegment(error);
+      if (wasRecording) this.onError(error);
+    });
   }
 
   /** Fails the current segment: the waiting start, or the waiting pause or stop. */

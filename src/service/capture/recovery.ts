@@ -7,9 +7,9 @@ import { probe } from '../media/probe';
 import { run } from '../media/run';
 import { tool } from '../media/tools';
 import { assemble } from './assembly';
-import { replaceFile } from './take-files';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import { texts } from './texts';
-import type { CursorMode, CursorSample, SegmentRecord, TakeRecord } from './types';
+import { SEGMENT_COUNTERS, type CursorMode, type CursorSample, type SegmentRecord, type TakeRecord } from './types';
 
 /** A parsed `session.json`, or any object standing in for one; no field is trusted. */
 export interface RecoveryManifest {
@@ -83,7 +83,7 @@ async function segmentFor(folder: string, n: string, facts: Record<string, unkno
     systemAudio: await companion(`${video}.system.m4a`),
     microphoneAudio: await companion(`${video}.microphone.m4a`),
   };
-  for (const key of ['frames', 'droppedFrames', 'cameraFrames', 'cameraDroppedFrames'] as const) {
+  for (const key of SEGMENT_COUNTERS) {
     const value = finiteOr(facts[key]);
     if (value !== undefined) record[key] = value;
   }
@@ -186,6 +186,6 @@ export async function recover(folder: string, manifest: RecoveryManifest): Promi
     cursorMode,
     cameraStyle: isRecord(config.cameraStyle) ? config.cameraStyle : undefined,
   };
-  await replaceFile(join(folder, 'complete.json'), JSON.stringify(record), join(folder, 'complete.json.tmp'));
+  await atomicWrite(join(folder, 'complete.json'), JSON.stringify(record));
   return record;
 }

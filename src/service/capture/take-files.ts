@@ -2,8 +2,8 @@
 // writes chained so an older snapshot never lands after a newer one), the cursor journal (appended line by
 // line) and the failure record.
 import { closeSync, openSync, writeSync } from 'node:fs';
-import { open, rename } from 'node:fs/promises';
 import { join } from 'node:path';
+import { atomicWrite } from '../../platform/fs/atomic-write';
 import type { ManifestSnapshot } from './manifest-text';
 
 /** `Recordings/<start time>`: ISO-8601 UTC with milliseconds, ":" and "." replaced by "-". */
@@ -13,19 +13,6 @@ export function takeFolderName(at: Date): string {
 
 export function segmentPaths(folder: string, n: number): { video: string; cameraPath: string } {
   return { video: join(folder, `segment-${n}.mp4`), cameraPath: join(folder, `camera-${n}.mov`) };
-}
-
-/** Writes `text` (or its pieces, one after another) to `temp`, flushes it to disk and renames it over `target`. */
-export async function replaceFile(target: string, text: string | Iterable<string>, temp = `${target}.tmp`): Promise<void> {
-  const handle = await open(temp, 'w');
-  try {
-    if (typeof text === 'string') await handle.writeFile(text, 'utf8');
-    else for (const piece of text) await handle.write(piece, null, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temp, target);
 }
 
 /** Serialises `session.json` writes: each waits for the previous one, whatever its outcome. */
@@ -38,8 +25,8 @@ export class ManifestWriter {
   write(snapshot: ManifestSnapshot): Promise<void> {
     const target = join(this.folder, 'session.json');
     const mine = this.last.then(
-      () => replaceFile(target, snapshot.chunks()),
-      () => replaceFile(target, snapshot.chunks()),
+      () => atomicWrite(target, snapshot.chunks()),
+      () => atomicWrite(target, snapshot.chunks()),
     );
     this.last = mine.catch(() => {});
     return mine;
@@ -88,5 +75,5 @@ export class Journal {
 /** `capture-error.json`: the helper failure that ended the take. */
 export function writeCaptureError(folder: string, event: 'error' | 'exit', message: string, diagnostic: string | null): Promise<void> {
   const record = { event, message, diagnostic, at: new Date().toISOString() };
-  return replaceFile(join(folder, 'capture-error.json'), JSON.stringify(record, null, 2) + '\n');
+  return atomicWrite(join(folder, 'capture-error.json'), JSON.stringify(record, null, 2) + '\n');
 }

@@ -52,7 +52,17 @@ export interface SegmentRecord {
   droppedFrames?: number;
   cameraFrames?: number;
   cameraDroppedFrames?: number;
+  /** Seconds of sound the helper had to drop (an encoder stalled for minutes); normally 0. */
+  systemAudioLost?: number;
+  microphoneLost?: number;
+  /** The most seconds of sound that waited for its encoder. */
+  systemAudioBacklog?: number;
+  microphoneBacklog?: number;
 }
+
+/** Counters of a segment record besides its durations and paths, as the helper reports them. */
+export const SEGMENT_COUNTERS = ['frames', 'droppedFrames', 'cameraFrames', 'cameraDroppedFrames', 'systemAudioLost',
+  'microphoneLost', 'systemAudioBacklog', 'microphoneBacklog'] as const;
 
 export interface JoinedMedia {
   video: string;

@@ -1,9 +1,9 @@
 // The frame encoder: an ffmpeg reading PNG frames from its standard input into H.264. A frame write completes
 // only when the pipe has taken every byte, which is the whole pacing between the page and the encoder.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { trackChild } from '../app/children';
 import { formatNumber } from '../media/audio';
-import { Tail, track } from '../media/run';
+import { Tail, ToolError } from '../media/run';
+import { trackChild } from '../processes/children';
 import { tool } from '../media/tools';
 import { exportServiceTexts as T } from './texts';
 
@@ -30,7 +30,6 @@ export interface Encoder {
 /** Starts the encoder; fails with the system's error when the program cannot be started. */
 export async function startEncoder(args: readonly string[]): Promise<Encoder> {
   const child = spawn(tool('ffmpeg'), [...args], { shell: false, stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
-  track(child);
   trackChild(child);
   const tail = new Tail(ENCODER_STDERR_LIMIT);
   child.stderr!.on('data', (chunk: Buffer) => tail.push(chunk));
@@ -40,7 +39,7 @@ export async function startEncoder(args: readonly string[]): Promise<Encoder> {
     child.once('error', reject);
     child.once('close', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(tail.value().trim() || T.encoderStopped));
+      else reject(tail.value().trim() ? new ToolError(tail.value().trim()) : new Error(T.encoderStopped));
     });
   });
   closed.catch(() => {});

@@ -5,10 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ExportFormat } from '../../bridge/export';
-import type { Project } from '../../model';
+import { checkRenderable, type Project } from '../../model';
 import type { ServiceContext } from '../context';
 import { probe } from '../media/probe';
+import { ownerTag } from '../fs/process-owner';
+import { userFacing } from '../fs/user-errors';
 import { checkedProject, markWritten } from '../projects';
+import { mediaPresent, writableDestination } from './destination';
 import { encoderArgs, startEncoder, type Encoder } from './encoder';
 import { muxArgs } from './mux-args';
 import { startMuxer, type Muxer } from './muxer';
@@ -41,6 +44,9 @@ type Ctx = Pick<ServiceContext, 'dialogs' | 'media'>;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** Job folders are "garrowin-" plus the owner's tag, so a later start can remove those of a killed export. */
+export const JOB_FOLDER_PREFIX = 'garrowin-';
+
 const alive = new Set<Exporter>();
 const ENCODER_EXIT_WAIT_MS = 2000;
 
@@ -53,14 +59,19 @@ export class Exporter {
     alive.add(this);
   }
 
+  tempRoot(): string {
+    return this.options.tempRoot?.() ?? tmpdir();
+  }
+
   get running(): boolean {
     return this.job !== null || this.starting;
   }
 
   async start(settings: unknown): Promise<{ path: string } | null> {
     const s = isRecord(settings) ? settings : {};
-    const project = checkedProject(this.ctx, s.project);
+    const project = checkRenderable(checkedProject(this.ctx, s.project));
     if (this.running) throw new Error(T.running);
+    await mediaPresent(project);
     const { width, height, fps, format } = checkSettings(s);
     this.starting = true;
     try {
@@ -73,7 +84,10 @@ export class Exporter {
       if (chosen === null) return null;
       const output = resolve(chosen);
       if (this.ctx.media.isAllowed(output)) throw new Error(T.originalMedia);
-      const folder = await mkdtemp(join(this.options.tempRoot?.() ?? tmpdir(), 'garrowin-'));
+      // A destination that cannot take the file is refused now, not after every frame is rendered.
+      await writableDestination(output);
+      const folder = await mkdtemp(join(this.tempRoot(), `${JOB_FOLDER_PREFIX}${ownerTag()}-`))
+        .catch((error: unknown) => { throw userFacing(error, T.task); });
       const video = join(folder, 'render.mp4');
       let encoder: Encoder;
       try {
@@ -106,8 +120,11 @@ export class Exporter {
     } catch (error) {
       if (job.cancelled) throw new Error(T.cancelled, { cause: error });
       // A write fails because the encoder is going: its own last words say why.
-      await Promise.race([job.encoder.closed, new Promise((r) => setTimeout(r, ENCODER_EXIT_WAIT_MS))]);
-      throw error;
+      const said = await Promise.race([
+        job.encoder.closed.then(() => error, (closed: unknown) => closed),
+        new Promise((r) => setTimeout(() => r(error), ENCODER_EXIT_WAIT_MS)),
+      ]);
+      throw userFacing(said, T.task);
     }
   }
 
@@ -130,7 +147,7 @@ export class Exporter {
       markWritten(this.ctx, job.output);
       return job.output;
     } catch (error) {
-      throw job.cancelled ? new Error(T.cancelled, { cause: error }) : error;
+      throw job.cancelled ? new Error(T.cancelled, { cause: error }) : userFacing(error, T.task);
     } finally {
       if (this.job === job) this.job = null;
       job.encoder.kill();

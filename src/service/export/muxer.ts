@@ -1,6 +1,5 @@
 // Runs the finishing ffmpeg as a child the job can kill on cancel.
 import type { ChildProcess } from 'node:child_process';
-import { trackChild } from '../app/children';
 import { exitError, start, Tail } from '../media/run';
 import { tool } from '../media/tools';
 import { exportServiceTexts as T } from './texts';
@@ -19,7 +18,7 @@ export interface Muxer {
  */
 export function startMuxer(args: readonly string[], cancelled: () => boolean): Muxer {
   const program = tool('ffmpeg');
-  const child = trackChild(start(program, args, 'ignore'));
+  const child = start(program, args, 'ignore');
   const tail = new Tail(MUXER_STDERR_LIMIT);
   child.stderr!.on('data', (chunk: Buffer) => tail.push(chunk));
   const done = new Promise<void>((resolve, reject) => {

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { copyFile, rename as renameFile, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { syncFile, syncFolder } from '../fs/atomic-write';
+import { syncFile, syncFolder } from '../../platform/fs/atomic-write';
 
 export interface PlaceDeps {
   rename?: (from: string, to: string) => Promise<void>;

@@ -12,6 +12,10 @@ export const exportServiceTexts = {
   musicNotAllowed: 'Import the music track first.',
   trackNotAllowed: 'Load this audio track through its recording or project first.',
   noAudioToAnalyze: 'This video has no audio to analyze.',
+  /** the task named in sentences about the disk, e.g. "There is not enough free space on the disk to …" */
+  task: 'export this video',
+  noFolder: 'The folder chosen for the export is missing. Choose another destination.',
+  sourceMissing: 'This project’s video is missing. Reopen the project and try again.',
 } as const;
 
 export const exportFilters = {

@@ -1,5 +1,6 @@
 // Answers a media URL from disk with byte ranges, streaming only the requested bytes (memory does not grow with
 // the file). Responses are never cached, so a file replaced on disk is read afresh.
+import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
@@ -61,8 +62,10 @@ export async function serveMedia(
     res.end(req.method === 'HEAD' ? undefined : 'Not found');
     return;
   }
-  // A file that has gone since it was exposed gets no response at all; the player reports a decoding error.
-  const file = await open(path, 'r').catch(() => null);
+  // A file that has gone since it was exposed, or that is no longer a regular file, gets no response at all;
+  // the player reports a decoding error. Opening never waits: a FIFO put in a file's place would otherwise
+  // hold a thread of the file pool in open() until someone writes to it, and with it every file request.
+  const file = await open(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY).catch(() => null);
   const info = file ? await file.stat().catch(() => null) : null;
   if (!file || !info || !info.isFile()) {
     await file?.close().catch(() => {});

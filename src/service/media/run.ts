@@ -1,33 +1,9 @@
 // Runs a tool as a subprocess: argument list only (never a shell), output read as it arrives, standard
-// error kept as a bounded tail so long encodes cannot grow memory. Every child started here is tracked so
-// the service can end them at quit.
+// error kept as a bounded tail so long encodes cannot grow memory. Every child started here is in the
+// service's registry, so every quit ends it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
-
-const running = new Set<ChildProcess>();
-
-/** Adds a child started elsewhere (an encoder fed on stdin, say) to the set ended by `killAll`. */
-export function track(child: ChildProcess): ChildProcess {
-  running.add(child);
-  const forget = () => running.delete(child);
-  child.once('exit', forget);
-  child.once('error', forget);
-  return child;
-}
-
-/** The tracked children that have not exited yet. */
-export function runningChildren(): ChildProcess[] {
-  return [...running];
-}
-
-/** Kills every tracked child (at the final quit). */
-export function killAll(signal: NodeJS.Signals = 'SIGKILL'): void {
-  for (const child of running) {
-    try {
-      child.kill(signal);
-    } catch {}
-  }
-}
+import { trackChild } from '../processes/children';
 
 /** Keeps the last `limit` characters of a text stream. */
 export class Tail {
@@ -49,15 +25,18 @@ export class Tail {
   }
 }
 
+/** A program's own words on failing (its standard-error tail), to be put in a sentence before a user reads it. */
+export class ToolError extends Error {}
+
 /** The failure of a program that ended badly: its kept standard error, else "<path> exited <status>". */
 export function exitError(program: string, tail: string, code: number | null, signal: NodeJS.Signals | null): Error {
   const text = tail.trim();
-  return new Error(text || `${program} exited ${code ?? signal}`);
+  return new ToolError(text || `${program} exited ${code ?? signal}`);
 }
 
-/** Starts `program` with `args` unchanged, tracked for `killAll`. */
+/** Starts `program` with `args` unchanged, in the registry of children. */
 export function start(program: string, args: readonly string[], stdout: 'pipe' | 'ignore' = 'pipe'): ChildProcess {
-  return track(spawn(program, [...args], { shell: false, stdio: ['ignore', stdout, 'pipe'], windowsHide: true }));
+  return trackChild(spawn(program, [...args], { shell: false, stdio: ['ignore', stdout, 'pipe'], windowsHide: true }));
 }
 
 export const RUN_STDERR_LIMIT = 12000;

@@ -3,7 +3,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServiceContext } from '../context';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
+import { userFacing } from '../fs/user-errors';
 import { libraryWrites } from '../library/library-writes';
 import { checkedProject } from './checked-project';
 import { draftsFolder, keepUnopenedDraft } from './draft-guard';
@@ -28,6 +29,7 @@ async function writeDraft(ctx: Ctx, doc: unknown): Promise<string> {
 /** Queued behind every other library write; nothing is written while drafts of this source are blocked. */
 export async function autosave(ctx: Ctx, doc: unknown): Promise<string | null> {
   const source = typeof (doc as { source?: unknown } | null)?.source === 'string' ? (doc as { source: string }).source : '';
-  const path = await libraryWrites(ctx).save(source, () => writeDraft(ctx, doc));
+  const path = await libraryWrites(ctx).save(source, () => writeDraft(ctx, doc))
+    .catch((error: unknown) => { throw userFacing(error, 'keep your edits'); });
   return path ?? null;
 }

@@ -13,11 +13,14 @@ export { draftPath } from './autosave';
 export { checkedProject } from './checked-project';
 export { openSavedProject, type OpenedProject } from './project-open';
 export { describeVideo, isRegularFile } from './media-files';
+export { withEarlierEdits } from './imports';
 export { markWritten } from './revealable';
 
 export interface ProjectOpsDeps {
   /** Shows a file in the file manager (replaced in tests). */
   reveal?: (path: string) => Promise<void>;
+  /** A draft was written: the project the editor page has now. */
+  onAutosaved?: (path: string) => void;
 }
 
 export function registerProjectOps(ctx: ServiceContext, deps: ProjectOpsDeps = {}): void {
@@ -26,7 +29,11 @@ export function registerProjectOps(ctx: ServiceContext, deps: ProjectOpsDeps = {
   ctx.handle('demo', () => demo(ctx));
   ctx.handle('importCamera', () => importCamera(ctx));
   ctx.handle('importBackground', () => importBackground(ctx));
-  ctx.handle('autosave', ([project]) => autosave(ctx, project));
+  ctx.handle('autosave', async ([project]) => {
+    const path = await autosave(ctx, project);
+    if (path) deps.onAutosaved?.(path);
+    return path;
+  });
   ctx.handle('saveProject', ([project]) => saveProject(ctx, project));
   ctx.handle('openProject', () => openProject(ctx));
   ctx.handle('savePreset', ([style]) => savePreset(ctx, style));

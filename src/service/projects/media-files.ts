@@ -5,9 +5,13 @@ import type { MediaInfo } from '../../bridge/ops';
 import type { ServiceContext } from '../context';
 import { libraryWrites } from '../library/library-writes';
 import { describe } from '../media/describe';
+import { NO_VIDEO } from '../media/probe';
 
 /** Describes a video (probe, allow, media URL) and lifts any autosave stop on it. */
-export function describeVideo(ctx: Pick<ServiceContext, 'media'>, file: string): Promise<MediaInfo> {
+export async function describeVideo(ctx: Pick<ServiceContext, 'media'>, file: string): Promise<MediaInfo> {
+  // A FIFO or device would hold ffprobe (and the import) until someone writes to it.
+  const info = await stat(file).catch(() => null);
+  if (info && !info.isFile()) throw new Error(NO_VIDEO);
   return describe(resolve(file), ctx.media, { liftAutosaveStop: (path) => libraryWrites(ctx).resume(path) });
 }
 

@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { isRecord } from '../../model';
 import type { ServiceContext } from '../context';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
+import { userFacing } from '../fs/user-errors';
 import { presetFilter } from './filters';
 import { markWritten } from './revealable';
 import { projectFileTexts as T } from './texts';
@@ -12,7 +13,8 @@ export async function savePreset(ctx: Pick<ServiceContext, 'dialogs'>, style: un
   const file = await ctx.dialogs.save({ title: 'Save style preset', filters: [presetFilter], defaultPath: 'My style.kestranopreset' });
   if (!file) return null;
   const path = resolve(file);
-  await atomicWrite(path, JSON.stringify({ version: 1, style }, null, 2));
+  await atomicWrite(path, JSON.stringify({ version: 1, style }, null, 2))
+    .catch((error: unknown) => { throw userFacing(error, 'save this preset'); });
   markWritten(ctx, path);
   return path;
 }

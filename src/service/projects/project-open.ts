@@ -1,9 +1,10 @@
 // Opening a project file: parse and validate, resolve its paths against the file's folder, offer to locate a
 // missing video, refuse missing companion files, and hand back the project with absolute paths and its media.
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import type { MediaInfo, MediaRef } from '../../bridge/ops';
-import { validate, type Project } from '../../model';
+import { checkRenderable, projectTexts, validate, type Project } from '../../model';
+import { userFacing } from '../fs/user-errors';
 import type { ServiceContext } from '../context';
 import { noteDraftOpened } from './draft-guard';
 import { projectFilter, videoFilter } from './filters';
@@ -51,7 +52,15 @@ async function locateSource(ctx: Ctx, project: Project): Promise<MediaInfo | nul
 }
 
 async function openFile(ctx: Ctx, file: string): Promise<OpenedProject | null> {
-  const project = validate(JSON.parse(await readFile(file, 'utf8')));
+  let text: unknown;
+  try {
+    text = JSON.parse(await readFile(file, 'utf8'));
+  } catch (error) {
+    // A file cut off or not JSON at all is not a project; a file that cannot be read says why in words.
+    if (error instanceof SyntaxError) throw new Error(projectTexts.invalidProject, { cause: error });
+    throw userFacing(error, 'open this project');
+  }
+  const project = checkRenderable(validate(text));
   const folder = dirname(file);
   const at = (path: string) => resolve(folder, path);
 
@@ -72,7 +81,7 @@ async function openFile(ctx: Ctx, file: string): Promise<OpenedProject | null> {
   for (const overlay of project.overlays ?? []) {
     if (typeof overlay.path !== 'string') continue;
     const path = at(overlay.path);
-    if (!(await stat(path)).isFile()) throw new Error(T.overlayMissing);
+    if (!(await isRegularFile(path))) throw new Error(T.overlayMissing);
     overlay.path = path;
     ctx.media.allow(path);
   }

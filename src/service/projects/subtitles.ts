@@ -1,9 +1,11 @@
 // SubRip files in (cues in source time) and out (captions retimed to the edited sequence).
+import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { captionTexts, editedCaptions, parseSrt, toSrt, type Cue } from '../../model';
 import type { ServiceContext } from '../context';
-import { atomicWrite } from '../fs/atomic-write';
+import { atomicWrite } from '../../platform/fs/atomic-write';
+import { userFacing } from '../fs/user-errors';
 import { checkedProject } from './checked-project';
 import { subtitleFilter } from './filters';
 import { markWritten } from './revealable';
@@ -12,9 +14,12 @@ export const SUBTITLE_LIMIT = 5 * 1024 * 1024;
 
 /** Reads at most the limit (plus one byte to notice more), so a file that grows meanwhile is still refused. */
 export async function readSubtitleFile(file: string): Promise<Cue[]> {
-  const handle = await open(file, 'r');
+  // Opened without waiting: a FIFO would hold a thread of the file pool (and every file request) in open().
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
   try {
-    if ((await handle.stat()).size > SUBTITLE_LIMIT) throw new Error(captionTexts.tooLarge);
+    const info = await handle.stat();
+    if (!info.isFile()) throw new Error(captionTexts.noCues);
+    if (info.size > SUBTITLE_LIMIT) throw new Error(captionTexts.tooLarge);
     const buffer = Buffer.alloc(SUBTITLE_LIMIT + 1);
     let length = 0;
     for (;;) {
@@ -31,7 +36,7 @@ export async function readSubtitleFile(file: string): Promise<Cue[]> {
 
 export async function importSubtitles(ctx: Pick<ServiceContext, 'dialogs'>): Promise<Cue[] | null> {
   const file = await ctx.dialogs.open({ title: 'Import subtitles', filters: [subtitleFilter] });
-  return file ? readSubtitleFile(resolve(file)) : null;
+  return file ? readSubtitleFile(resolve(file)).catch((error: unknown) => { throw userFacing(error, 'read this subtitle file'); }) : null;
 }
 
 export async function exportSubtitles(ctx: Pick<ServiceContext, 'dialogs' | 'media'>, doc: unknown): Promise<string | null> {
@@ -44,7 +49,8 @@ export async function exportSubtitles(ctx: Pick<ServiceContext, 'dialogs' | 'med
   });
   if (!file) return null;
   const path = resolve(file);
-  await atomicWrite(path, toSrt(editedCaptions(project.captions ?? [], project.clips)));
+  await atomicWrite(path, toSrt(editedCaptions(project.captions ?? [], project.clips)))
+    .catch((error: unknown) => { throw userFacing(error, 'export the subtitles'); });
   markWritten(ctx, path);
   return path;
 }

@@ -18,4 +18,5 @@ export const projectFileTexts = {
   draftKept: 'Your earlier edits of this video could not be opened, so they were kept aside.',
   draftKeptDetail: (path: string) => `Autosave keeps them as ${path} and writes the project you are editing in their place.`,
   continue: 'Continue',
+  earlierEdits: 'Opened your earlier edits of this video.',
 } as const;

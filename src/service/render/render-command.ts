@@ -1,6 +1,7 @@
 // `kestrano render`: renders a video or a saved project to a file without any window, printing a progress bar
 // on standard error and the written path on standard output. Exit 0 on success, 1 with the failure's sentence.
 import { fileURLToPath } from 'node:url';
+import { libraryTexts } from '../library/texts';
 import { progressLine, type RenderProgress } from './progress-bar';
 import { parseRenderArgs, type RenderOptions } from './render-args';
 import { renderToFile } from './render-service';
@@ -26,10 +27,14 @@ export function progressPrinter(stream: NodeJS.WriteStream = process.stderr): (p
   };
 }
 
-export async function runRender(options: RenderOptions & { sample?: boolean }, appRoot = installedRoot()): Promise<string> {
+export async function runRender(options: RenderOptions & { sample?: boolean; signal?: AbortSignal }, appRoot = installedRoot()): Promise<string> {
   const testPort = Number(process.env.KESTRANO_TEST_CDP_PORT) || undefined;
-  return (await renderToFile({ ...options, appRoot, testPort, onProgress: progressPrinter() })).path;
+  const onWarnings = (warnings: string[]) => process.stderr.write(`${libraryTexts.recovered} ${libraryTexts.recoveredDetail(warnings)}\n`);
+  return (await renderToFile({ ...options, appRoot, testPort, onProgress: progressPrinter(), onWarnings })).path;
 }
+
+/** Exit statuses of a command ended by a signal, as shells report them. */
+const signalStatus: Record<string, number> = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 
 export async function render(args: readonly string[]): Promise<number> {
   let options: RenderOptions;
@@ -39,12 +44,20 @@ export async function render(args: readonly string[]): Promise<number> {
     process.stderr.write(`${(error as Error).message}\nUsage: ${renderUsage}\n`);
     return 1;
   }
+  // Ctrl+C, SIGTERM or a closed terminal stop the render; it then removes its folders before ending.
+  const controller = new AbortController();
+  let caught: NodeJS.Signals | null = null;
+  const onSignal = (signal: NodeJS.Signals) => { caught ??= signal; controller.abort(); };
+  const signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  for (const signal of signals) process.on(signal, onSignal);
   try {
-    const path = await runRender(options);
+    const path = await runRender({ ...options, signal: controller.signal });
     process.stdout.write(`${path}\n`);
     return 0;
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
-    return 1;
+    return caught ? signalStatus[caught] : 1;
+  } finally {
+    for (const signal of signals) process.off(signal, onSignal);
   }
 }

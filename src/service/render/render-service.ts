@@ -11,7 +11,9 @@ import { duration, type Project } from '../../model';
 import { createAppWindows, type AppWindows } from '../app/windows';
 import { startServer, type BridgeServer } from '../bridge/server';
 import type { Dialogs, ServiceContext } from '../context';
-import { registerExportOps, type Exporter } from '../export';
+import { registerExportOps, RENDER_FOLDER_PREFIX, type Exporter } from '../export';
+import { writableDestination } from '../export/destination';
+import { ownerTag } from '../fs/process-owner';
 import { MediaRegistry } from '../media/registry';
 import type { RenderProgress } from './progress-bar';
 import { renderJob, type JobInput } from './render-job';
@@ -25,6 +27,10 @@ export interface RenderRequest extends JobInput {
   testPort?: number;
   /** No frame for this long fails the render (the page's own seeks give up after 15 s). */
   stallMs?: number;
+  /** A take recovered for the render: what could not be kept. */
+  onWarnings?(warnings: string[]): void;
+  /** Aborted by an interrupting signal: the render stops and removes everything it made. */
+  signal?: AbortSignal;
 }
 
 /** A save dialog that answers `output` once and then cancels; an open dialog always cancels. */
@@ -54,7 +60,16 @@ export interface Rendered {
 export async function renderToFile(request: RenderRequest): Promise<Rendered> {
   const folder = dirname(request.output);
   if (!(await stat(folder).then((s) => s.isDirectory(), () => false))) throw new Error(T.noFolder(folder));
-  const scratch = await mkdtemp(join(tmpdir(), 'kestrano-render-'));
+  // A destination that cannot take the file is refused before a browser starts, not after the last frame.
+  await writableDestination(request.output);
+  const interrupted = new Promise<never>((_, reject) => {
+    const stop = () => reject(new Error(T.interrupted));
+    if (request.signal?.aborted) stop();
+    else request.signal?.addEventListener('abort', stop, { once: true });
+  });
+  interrupted.catch(() => {});
+  const untilInterrupted = <T,>(step: Promise<T>): Promise<T> => Promise.race([step, interrupted]);
+  const scratch = await mkdtemp(join(tmpdir(), `${RENDER_FOLDER_PREFIX}${ownerTag()}-`));
   const media = new MediaRegistry();
   let bridge: BridgeServer | null = null;
   let windows: AppWindows | null = null;
@@ -107,7 +122,7 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
       return null;
     });
 
-    const job: RenderJob = await renderJob(ctx, request);
+    const job: RenderJob = await renderJob(ctx, request, request.onWarnings);
     // The job is offered until the page takes it up (its export starts or it reports), so a notification
     // sent before the page listened is not the end of the render; the page takes only the first.
     void reported.then(() => { taken = true; });
@@ -116,14 +131,17 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
       if (kind === 'editor' && !taken) server.notify('editor', 'onRender', job);
     });
 
-    windows = await createAppWindows({
+    windows = await untilInterrupted(createAppWindows({
       appData: scratch,
       origin: server.origin,
       headless: true,
       testPort: request.testPort,
       issueNonce: (kind) => server.issueNonce(kind),
       isQuitting: () => true,
-    });
+      // A lost page ends the render (below); nothing is reopened.
+      onBrowserExit: () => {},
+      onEditorCrashed: () => {},
+    }));
     const gone = windows.browser.exited.then((): RenderReport => ({ ok: false, message: T.pageGone }));
     const stallMs = request.stallMs ?? 120_000;
     let timer: ReturnType<typeof setInterval> | undefined;
@@ -132,9 +150,9 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
         if (Date.now() - lastProgressAt > stallMs) resolve({ ok: false, message: T.stalled });
       }, 1000);
     });
-    await windows.loadEditor();
+    await untilInterrupted(windows.loadEditor());
     lastProgressAt = Date.now();
-    const report = await Promise.race([reported, gone, stalled]);
+    const report = await untilInterrupted(Promise.race([reported, gone, stalled]));
     clearInterval(timer);
     if (!report.ok) throw new Error(report.message);
     return { path: report.path, timing: report.timing };

@@ -10,6 +10,7 @@ export const renderTexts = {
   sameFile: 'Choose a different name so your original media is preserved.',
   pageGone: 'The Kestrano windows closed unexpectedly.',
   stalled: 'The render stopped making progress.',
+  interrupted: 'The render was interrupted.',
   videoMissing: 'This project’s video is missing.',
   rendered: (path: string) => `Rendered ${path}`,
   sampleRendered: (path: string) => `No display is set, so Kestrano rendered its sample video instead: ${path}`,

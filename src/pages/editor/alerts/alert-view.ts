@@ -2,6 +2,7 @@
 import { html, nothing } from 'lit-html';
 import type { AlertRequest } from '../../../bridge/ops';
 import { icon, type IconName } from '../icons';
+import { modal } from '../modal/modal-focus';
 import { buttonsOf, cancelIndex, currentAlert, dismissAlert, finishAlert, isDestructive, primaryIndex } from '../state/alerts';
 
 const typeIcons: Record<string, IconName> = { warning: 'warning', error: 'warningOctagon', question: 'question', info: 'info' };
@@ -13,7 +14,7 @@ export function alertView() {
   const primary = primaryIndex(request);
   return html`<div class="modal-backdrop">
     <div class="alert" role="alertdialog" aria-modal="true" aria-labelledby="alert-title" data-alert-id=${request.id}
-      @keydown=${onKey}>
+      @keydown=${onKey} ${modal(dismissAlert)}>
       <div class="alert-icon">${icon(typeIcons[request.type ?? ''] ?? 'info')}</div>
       <div class="alert-body">
         <h2 id="alert-title">${request.message ?? ''}</h2>

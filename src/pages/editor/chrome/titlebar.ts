@@ -1,12 +1,14 @@
-// The title bar: the app-menu button, the window's name, the project commands and the open project's name.
+// The title bar: the app-menu button, the window's name, the project commands, the open project's name and
+// the inspector's toggle.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { menuButton } from './app-menu';
 
-export function titleBar(commands?: TemplateResult, projectName = '') {
+export function titleBar(commands?: TemplateResult, name: unknown = nothing, toggle: unknown = nothing) {
   return html`<header class="titlebar">
     ${menuButton()}
     <span class="titlebar-name">Kestrano</span>
     ${commands ?? nothing}
-    <span class="titlebar-project" id="titlebar-project">${projectName}</span>
+    <span class="titlebar-project" id="titlebar-project">${name}</span>
+    ${toggle}
   </header>`;
 }

@@ -1,5 +1,6 @@
 // The export dialog: format, width and frame rate, the resolution line, the note, the progress bar, and the
 // start and cancel buttons. It cannot be dismissed while an export runs.
+import { modal } from '../modal/modal-focus';
 import { html, nothing } from 'lit-html';
 import { exportTexts as T, type ExportFormat } from '../../../bridge/export';
 import { studio } from '../../shared/bridge-client';
@@ -99,6 +100,14 @@ function onKey(e: KeyboardEvent): void {
   closeExportDialog();
 }
 
+/** Only the source's first audio track reaches an MP4 (separate tracks replace the source's sound). */
+function tracksNote(): string {
+  const tracks = state.media?.audioTracks ?? 1;
+  const p = state.project;
+  if (exportDialog.format !== 'mp4' || tracks < 2 || !p || p.systemAudio || p.microphoneAudio) return '';
+  return ` ${D.firstTrackOnly(tracks)}`;
+}
+
 export function exportButton() {
   return html`<button id="export" class="text-button primary" title=${D.buttonTitle}
     ?disabled=${!state.project || state.exporting || !!state.recording} @click=${openExportDialog}>
@@ -109,7 +118,8 @@ export function exportDialogView() {
   if (!exportDialog.open || !state.project) return nothing;
   const busy = exportDialog.running;
   return html`<div class="modal-backdrop">
-    <div id="export-dialog" class="alert export-dialog" role="dialog" aria-modal="true" aria-labelledby="export-title">
+    <div id="export-dialog" class="alert export-dialog" role="dialog" aria-modal="true" aria-labelledby="export-title"
+      ${modal(closeExportDialog)}>
       <div class="alert-body">
         <div class="dialog-head">
           <h2 id="export-title">${D.title}</h2>
@@ -132,7 +142,7 @@ export function exportDialogView() {
           </select>
         </label>
         <p id="export-resolution" class="status">${resolutionLine(state.project, state.media, exportDialog.width)}</p>
-        <p id="export-note" class="status">${exportDialog.note}</p>
+        <p id="export-note" class="status">${exportDialog.note}${busy ? '' : tracksNote()}</p>
         <progress id="export-progress" max="1" value="0" ?hidden=${!busy}></progress>
         <div class="alert-buttons">
           <button id="export-cancel" ?hidden=${!busy} @click=${cancelExport}>${D.cancel}</button>

@@ -26,4 +26,5 @@ export const dialogTexts = {
   buttonTitle: 'Export video…',
   upscaled: 'Screen content will be upscaled; export resolution does not add source detail.',
   sufficient: 'Source has sufficient pixels at this output size.',
+  firstTrackOnly: (tracks: number) => `This video has ${tracks} audio tracks; only the first is exported.`,
 } as const;

@@ -5,30 +5,41 @@
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { alertView } from '../alerts/alert-view';
+import { captionEditing } from '../captions';
 import { menuView } from '../chrome/app-menu';
 import { exportDialogView } from '../export/export-dialog';
 import { titleBar } from '../chrome/titlebar';
 import { transportView } from './transport-view';
 import { state } from '../state/editor-state';
 import { commandsView } from './commands';
-import { inspectorView } from './inspector';
+import { inspectorShown, inspectorView, settingsToggle } from '../inspector/inspector-view';
+import { clipTimingPanel } from '../clips/clip-buttons';
+import { projectNameField } from '../chrome/project-name';
+import { shortcutsView } from '../keys/shortcuts-dialog';
 import { itemEditorLayer } from './item-editors';
+import { libraryView } from '../library/library-view';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from '../timeline/timeline-view';
+import { recorderView, recordingBar } from '../recorder/recorder-view';
 
 export function editorView() {
   const open = !!state.project;
-  return html`${titleBar(commandsView(), state.project?.name ?? '')}
-    <main class=${classMap({ editor: true, docked: open, empty: !open })}>
+  return html`${titleBar(commandsView(), projectNameField(), settingsToggle())}
+    <main class=${classMap({ editor: true, docked: open && inspectorShown(), empty: !open, 'captions-open': open && captionEditing() })}>
       ${stageView()}
       ${inspectorView()}
       ${open ? transportView() : null}
       ${timelineView()}
     </main>
+    ${libraryView()}
+    ${clipTimingPanel()}
     ${itemEditorLayer()}
+    ${recordingBar()}
     ${menuView()}
     ${exportDialogView()}
+    ${recorderView()}
+    ${shortcutsView()}
     ${alertView()}
     ${noticesView()}`;
 }

@@ -76,6 +76,11 @@ export function placeEditor(rect: { left: number; top: number; width: number; bo
 
 function place(el: Element | undefined, editor: ItemEditor): void {
   if (!(el instanceof HTMLElement)) return;
+  // The first render hands over the panel before it is in the document, when it has no size to place by.
+  if (!el.isConnected) {
+    requestAnimationFrame(() => { if (el.isConnected) place(el, editor); });
+    return;
+  }
   const rect = anchorRect(editor) ?? new DOMRect(innerWidth / 2, innerHeight / 2, 0, 0);
   const { left, top } = placeEditor(rect, el.offsetWidth, el.offsetHeight, innerWidth, innerHeight);
   el.style.left = `${left}px`;

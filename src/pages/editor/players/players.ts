@@ -40,16 +40,29 @@ export function openedUrl(el: HTMLMediaElement): string {
   return opened.get(el) ?? '';
 }
 
-/** Points a player at a media URL; completes when it knows the media's duration (and size). */
+/**
+ * Points a player at a media URL; completes when it knows the media's duration, and for a video when its first
+ * picture is decoded: a video whose picture this browser cannot decode but whose sound it can (HEVC with AAC,
+ * say) would otherwise open black and play only sound.
+ */
 export function ready(el: HTMLMediaElement, url: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const done = () => { off(); resolve(); };
+    const video = el instanceof HTMLVideoElement ? el : null;
+    const pictured = () => !video || (video.videoWidth > 0 && video.videoHeight > 0 && video.readyState >= 2);
+    const done = () => {
+      if (video && video.readyState < 2) return; // wait for the first picture (loadeddata)
+      off();
+      if (pictured()) resolve();
+      else reject(new Error(T.undecodable));
+    };
     const fail = () => { off(); reject(new Error(T.undecodable)); };
     const off = () => {
       el.removeEventListener('loadedmetadata', done);
+      el.removeEventListener('loadeddata', done);
       el.removeEventListener('error', fail);
     };
     el.addEventListener('loadedmetadata', done);
+    el.addEventListener('loadeddata', done);
     el.addEventListener('error', fail);
     opened.set(el, url);
     el.src = mediaUrl(url);

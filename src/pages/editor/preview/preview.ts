@@ -3,7 +3,7 @@
 // (frame-path.ts says which frames they draw).
 import {
   bindDraw, imagePicture, sizePreviewSurface, videoFrame,
-  type CompositorPool, type Draw, type FrameSources, type Surface2D,
+  type CompositorPool, type Draw, type FrameSources, type PreviewGuides, type ReframeZoom, type Surface2D,
 } from '../compositor';
 import { backgroundImage, openedUrl, players } from '../players/players';
 import { state } from '../state/editor-state';
@@ -16,9 +16,13 @@ export interface PreviewOptions {
   seeking(): boolean;
   /** the source time the seek loop is positioning the screen at, while it runs */
   seekTarget(): number | null;
+  /** zoom reframing: the selected zoom while it is being reframed at a source time */
+  reframe?: ReframeZoom;
+  /** the canvas-editing guides drawn last on a quiet preview */
+  guides?: PreviewGuides;
 }
 
-function sources(): FrameSources {
+function sources(guides: PreviewGuides | null): FrameSources {
   const project = state.project;
   const camera = project?.camera ? videoFrame(players.camera, openedUrl(players.camera)) : null;
   const maskFrame = project?.cameraMask ? videoFrame(players.mask, openedUrl(players.mask)) : null;
@@ -28,6 +32,7 @@ function sources(): FrameSources {
     mask: maskFrame ? { ...maskFrame, position: players.mask.currentTime } : null,
     background: project?.backgroundImage ? imagePicture(backgroundImage) : null,
     cursorPictures: state.cursorImages,
+    guides,
   };
 }
 
@@ -46,7 +51,8 @@ export class Preview {
       playing: () => state.playing,
       exporting: () => state.exporting,
       seeking: options.seeking,
-      sources,
+      sources: () => sources(options.guides ?? null),
+      reframe: options.reframe,
       workers: options.workers,
       cursorImages: () => state.cursorImages,
       presented: (result) => {

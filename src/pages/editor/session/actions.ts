@@ -1,5 +1,5 @@
 // The project commands behind the Import, Open and Save controls, the menu's page actions and the unload guard.
-import type { MediaInfo, MenuAction } from '../../../bridge/ops';
+import type { ImportedVideo, MediaInfo, MenuAction } from '../../../bridge/ops';
 import type { Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
 import { state } from '../state/editor-state';
@@ -13,10 +13,15 @@ const busy = () => state.exporting || !!state.recording;
 
 export async function importVideo(): Promise<void> {
   if (busy()) return;
-  const media = (await studio.importMedia()) as MediaInfo | null;
-  if (!media) return;
+  const imported = (await studio.importMedia()) as ImportedVideo | null;
+  if (!imported) return;
+  // The video already open stays open as it is (its draft may be a second behind the screen).
+  if (state.project?.source === imported.path) return;
   await autosaveNow();
-  await load(media);
+  // A video with a draft comes back with it: its earlier edits open, not a fresh project over them.
+  const { draft, notice, ...media } = imported;
+  await load(media, draft);
+  if (draft && notice) toast(notice);
 }
 
 export async function openProjectFile(): Promise<void> {

@@ -98,6 +98,8 @@ export async function load(media: MediaInfo, saved?: Project | null): Promise<vo
     editorParts()?.mediaChanged?.();
     await seek(0);
     draw();
+    // Views that stand in for the editor (the library) close when a project has loaded.
+    dispatchEvent(new Event('kestrano-project-loaded'));
   } catch (error) {
     // A player that cannot open its media leaves no half-loaded project behind.
     clearToEmpty();

@@ -16,6 +16,8 @@ import { timelineTexts as T } from './texts';
 import { timeline } from './timeline-state';
 import { setTimelineZoom } from './timeline-zoom';
 import { itemsOf, trackBlocks, trackSpecs, type TrackSpec } from './tracks';
+import { clipButtons } from '../clips/clip-buttons';
+import { shortcutsButton } from '../keys/shortcuts-dialog';
 
 const pct = (v: number) => `${v * 100}%`;
 
@@ -135,9 +137,11 @@ export function timelineView() {
     <header class="timeline-header">
       <span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
+      ${clipButtons()}
       <span id="timeline-status" class="timeline-status muted" .textContent=${timeline.status}></span>
       <span id="time-code" class="time-code" .textContent=${`${shortTime(state.time)} / ${shortTime(total)}`}></span>
       ${zoomControl()}
+      ${shortcutsButton()}
     </header>
     <div id="timeline-scroll" class="timeline-scroll" @scroll=${onScroll}>
       <div id="timeline-content" class="timeline-content" ${styleProps({ width: `${timeline.zoom * 100}%` })}

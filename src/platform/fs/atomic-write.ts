@@ -12,12 +12,14 @@ export interface AtomicWriteOptions {
 
 export const defaultTemp = (target: string): string => `${target}.${randomUUID()}.tmp`;
 
-export async function atomicWrite(target: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+/** `data`: the bytes, or text in pieces written one after another (a large document need not be one string). */
+export async function atomicWrite(target: string, data: string | Uint8Array | Iterable<string>, options: AtomicWriteOptions = {}): Promise<void> {
   const temp = (options.temp ?? defaultTemp)(target);
   try {
     const handle = await open(temp, 'wx', 0o644);
     try {
-      await handle.writeFile(data);
+      if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data);
+      else for (const piece of data) await handle.write(piece, null, 'utf8');
       await handle.sync();
     } finally {
       await handle.close();

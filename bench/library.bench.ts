@@ -1,0 +1,98 @@
+// The library with 1,000 items (takes with drafts, plain videos, recoverable takes): time to the first
+// listing, and preview images made for 100 new 1080p videos.
+//   npx tsx bench/library.bench.ts [items] [list]   ("list": the listing only)
+import { execFileSync } from 'node:child_process';
+import { copyFile, link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LibraryRow } from '../src/bridge/library';
+import type { ServiceContext } from '../src/service/context';
+import { libraryItems } from '../src/service/library/library-items';
+import { listLibrary } from '../src/service/library/library-list';
+import { libraryPreview } from '../src/service/library/library-preview';
+import { MediaRegistry } from '../src/service/media/registry';
+import { draftPath } from '../src/service/projects';
+
+const items = Number(process.argv[2] ?? 1000);
+const listOnly = process.argv[3] === 'list';
+const ff = (args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
+
+function context(appData: string): ServiceContext {
+  return {
+    appData, appRoot: appData, media: new MediaRegistry(),
+    dialogs: { open: async () => null, save: async () => null },
+    handle: () => {}, notify: () => {}, alert: async () => 0,
+    busy: { appending: false, transcribing: false, matte: false, library: false },
+  };
+}
+
+async function seed(appData: string, small: string): Promise<void> {
+  const rec = join(appData, 'Recordings');
+  await mkdir(rec, { recursive: true });
+  await mkdir(join(appData, 'Drafts'), { recursive: true });
+  const takes = Math.round(items * 0.4);
+  const videos = Math.round(items * 0.4);
+  const recoveries = items - takes - videos;
+  for (let i = 0; i < takes; i++) {
+    const folder = join(rec, `2026-01-01T10-00-${String(i).padStart(4, '0')}Z`);
+    await mkdir(folder);
+    const video = join(folder, 'recording.mp4');
+    await link(small, video);
+    const cursor = Array.from({ length: 600 }, (_, k) => ({ t: k / 10, x: 0.5, y: 0.5 }));
+    await writeFile(join(folder, 'complete.json'), JSON.stringify({ video, camera: null, cursor, cursorMode: 'smooth' }));
+    await writeFile(draftPath(appData, video), JSON.stringify({ version: 1, name: `Take ${i}`, source: video, clips: [{ start: 0, end: 1, speed: 1 }] }));
+  }
+  for (let i = 0; i < videos; i++) await link(small, join(rec, `video-${i}.mp4`));
+  for (let i = 0; i < recoveries; i++) {
+    const folder = join(rec, `2026-01-02T10-00-${String(i).padStart(4, '0')}Z`);
+    await mkdir(folder);
+    await link(small, join(folder, 'segment-0.mp4'));
+    await writeFile(join(folder, 'session.json'), JSON.stringify({
+      version: 1, config: { fps: 30 }, state: 'recording',
+      segments: [{ video: join(folder, 'segment-0.mp4'), camera: null, cameraOffset: 0, duration: 1, timing: 'host-clock' }],
+    }));
+  }
+}
+
+async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const t = performance.now();
+  const value = await fn();
+  return [performance.now() - t, value];
+}
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'library-bench-'));
+  try {
+    const small = join(dir, 'small.mp4');
+    ff(['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', small]);
+    const appData = join(dir, 'Garrowin');
+    await seed(appData, small);
+
+    // First listing of a fresh service, then a repeat (what the page's refresh costs).
+    const [first, rows] = await time(() => listLibrary(context(appData)));
+    const ctx = context(appData);
+    await listLibrary(ctx);
+    const [again] = await time(() => listLibrary(ctx));
+    console.log(`listing ${rows.length} rows (from ${items} items): first ${first.toFixed(0)} ms, repeated ${again.toFixed(0)} ms`);
+    console.log(`  first listing / 300 ms goal: ${(first / 300).toFixed(2)} (below 1 meets it)`);
+
+    if (listOnly) return;
+    // 100 new 1080p videos, each its own file, previewed through the one job chain.
+    const big = join(dir, 'big.mp4');
+    ff(['-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=3', '-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-pix_fmt', 'yuv420p', big]);
+    const rec = join(appData, 'Recordings');
+    for (let i = 0; i < 100; i++) await copyFile(big, join(rec, `hd-${i}.mp4`));
+    const listed: LibraryRow[] = await listLibrary(ctx);
+    const hd = listed.filter((row) => /^hd-/.test(libraryItems(ctx).get(row.id)?.name ?? ''));
+    const [made, previews] = await time(() => Promise.all(hd.map((row) => libraryPreview(ctx, row.id))));
+    const rate = previews.filter(Boolean).length / (made / 1000);
+    console.log(`previews of ${hd.length} new 1080p videos: ${made.toFixed(0)} ms, ${rate.toFixed(1)} per second (${previews.filter(Boolean).length} made)`);
+    console.log(`  preview rate / 10 per second goal: ${(rate / 10).toFixed(2)} (above 1 meets it)`);
+    const [cachedMs] = await time(() => Promise.all(hd.map((row) => libraryPreview(ctx, row.id))));
+    console.log(`  the same 100 from the cache: ${cachedMs.toFixed(0)} ms`);
+  } finally {
+    if (!process.env.KEEP) await rm(dir, { recursive: true, force: true }); else console.log(dir);
+  }
+}
+
+void main();

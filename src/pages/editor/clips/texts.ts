@@ -1,0 +1,23 @@
+// The clip commands' sentences and labels.
+export const clipTexts = {
+  keepOne: 'Keep at least one clip in your sequence.',
+  badTiming: 'Choose valid in and out times within the source video.',
+  noTrim: 'Place the playhead inside a clip to trim it.',
+  startTrimmed: 'Clip start trimmed to playhead. Ctrl+Z to undo.',
+  endTrimmed: 'Clip end trimmed to playhead. Ctrl+Z to undo.',
+  split: 'Split',
+  splitTitle: 'Split at playhead (S)',
+  remove: 'Remove',
+  removeTitle: 'Remove selected clip (Delete)',
+  earlier: 'Move selected clip earlier',
+  later: 'Move selected clip later',
+  timing: 'Timing',
+  timingTitle: 'Trim and speed of the selected clip',
+  timingPanel: 'Clip timing',
+  in: 'In',
+  out: 'Out',
+  speed: 'Speed',
+  apply: 'Apply changes',
+  snappingOn: 'Snapping on',
+  snappingOff: 'Snapping off',
+} as const;

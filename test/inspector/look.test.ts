@@ -1,0 +1,34 @@
+// The editor with a project open, as a designer sees it: every inspector tab at 1920×1080 and 1280×800,
+// and the shortcuts dialog.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadMedia, makeClip, openEditorPage, type EditorPage } from '../editor/editor-page';
+
+let p: EditorPage;
+
+beforeAll(async () => {
+  p = await openEditorPage(1920, 1080);
+  await makeClip(join(p.dir, 'Desk take.mp4'), 4);
+  const cursor = Array.from({ length: 80 }, (_, i) => ({ t: i * 0.05, x: 0.3 + i * 0.004, y: 0.4 + i * 0.002 }));
+  await loadMedia(p, 'Desk take.mp4', { duration: 4, width: 1280, height: 720, cursor, cursorMode: 'smooth' });
+}, 60_000);
+afterAll(async () => p?.close());
+
+describe('the editor as a user sees it', () => {
+  it.each([[1920, 1080], [1280, 800]])('every tab at %s×%s', async (w, h) => {
+    await p.page.setViewportSize({ width: w, height: h });
+    for (const tool of ['canvas', 'zoom', 'captions', 'camera', 'audio']) {
+      await p.page.click(`#tool-${tool}`);
+      await p.page.waitForFunction((t) => document.querySelector('.inspector-body [data-section]')?.getAttribute('data-section') === t, tool);
+      await p.page.waitForTimeout(150);
+      await p.page.screenshot({ path: `test-output/inspector-${tool}-${w}x${h}.png` });
+    }
+    await p.page.click('#tool-canvas');
+    await p.page.keyboard.press('?');
+    await p.page.waitForSelector('.shortcuts-dialog');
+    await p.page.screenshot({ path: `test-output/shortcuts-${w}x${h}.png` });
+    await p.page.keyboard.press('Escape');
+    expect(await p.page.locator('.shortcuts-dialog').count()).toBe(0);
+    expect(p.errors).toEqual([]);
+  }, 60_000);
+});
