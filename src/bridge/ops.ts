@@ -1,5 +1,5 @@
-// The one table of operations between the service and the pages. Names are shared by both sides; the
-// argument and result types grow as each subsystem lands (unknown until then).
+// The one table of operations between the service and the pages. Names are shared by both sides; an operation
+// whose records are not typed here passes its arguments as `unknown` and each side checks them.
 import type { CursorSample, Project } from '../model/types';
 
 /** Request operations of the editor bridge `studio`. */

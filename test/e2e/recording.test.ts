@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
-import { until, xTools } from './x11-windows';
+import { until } from '../support/wait';
+import { xTools } from './x11-windows';
 
 const hasDisplay = !!process.env.DISPLAY;
 const out = 'test-output';

@@ -5,9 +5,10 @@ import { dirname, extname } from 'node:path';
 import type { ExportFormat } from '../../bridge/export';
 import type { MediaInfo } from '../../bridge/ops';
 import type { RenderJob } from '../../bridge/render';
-import { projectFromMedia, type Project } from '../../model';
+import { projectFromMedia, type CursorSample, type Project } from '../../model';
 import { readCursorJournal } from '../capture/recovery';
 import type { ServiceContext } from '../context';
+import { openTake, takeFolderOf } from '../capture/take-open';
 import { describeVideo, isRegularFile, openSavedProject } from '../projects';
 import { renderTexts as T } from './texts';
 
@@ -41,10 +42,18 @@ export function sampleEdits(project: Project, duration: number): Project {
 
 type Ctx = Pick<ServiceContext, 'media' | 'dialogs' | 'alert' | 'appData'>;
 
-export async function renderJob(ctx: Ctx, job: JobInput): Promise<RenderJob> {
-  if (!(await isRegularFile(job.input))) throw new Error(T.missingInput(job.input));
+export async function renderJob(ctx: Ctx, job: JobInput, onWarnings?: (warnings: string[]) => void): Promise<RenderJob> {
   let media: MediaInfo;
   let project: Project;
+  if (await takeFolderOf(job.input)) {
+    // A take renders as the studio opens it: its tracks, its pointer and the automatic zooms from it.
+    const opened = await openTake(ctx, job.input);
+    if (opened.recoveryWarnings?.length) onWarnings?.(opened.recoveryWarnings);
+    media = opened.media;
+    project = projectFromMedia({ ...media, cursor: opened.media.cursor as CursorSample[], cursorMode: media.cursorMode === 'smooth' ? 'smooth' : 'embedded' });
+    return { media, project, width: job.width, fps: job.fps, format: job.format };
+  }
+  if (!(await isRegularFile(job.input))) throw new Error(T.missingInput(job.input));
   if (projectExtensions.includes(extname(job.input).toLowerCase())) {
     const opened = await openSavedProject(ctx, job.input);
     if (!opened) throw new Error(T.videoMissing);

@@ -10,6 +10,8 @@ export const captionUi = {
   text: '',
   start: '0',
   duration: '3',
+  /** the exact start and length proposed for a new caption, behind the two decimals the fields show */
+  proposed: null as { start: number; length: number } | null,
   /** the caption whose typing is collected into one undo step, −1 for none */
   typing: -1,
   /** the caption editor is open (the inspector is hidden meanwhile) */

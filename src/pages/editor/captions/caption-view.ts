@@ -8,9 +8,9 @@ import { state } from '../state/editor-state';
 import { safe } from '../state/notices';
 import { render } from '../state/render';
 import { captionUi } from './caption-ui';
-import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, setOwnStyle, typeWording } from './edits';
+import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeCaption, setOwnStyle, typeWording } from './edits';
 import { exportSrt, generateCaptions, importSrt, watchCaptionProgress } from './generate';
-import { CAPTION_EDITOR, defaultAnchor, existingCaption } from './popup';
+import { adoptOpen, CAPTION_EDITOR, defaultAnchor, existingCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
 import './captions.css';
 import { captionGeneration } from '../inspector/captions-section';
@@ -111,10 +111,13 @@ export function styleSection() {
 }
 
 function panel() {
+  adoptOpen(proposeCaption);
   const mode = captionUi.mode;
   const title = mode === 'generate' ? T.generateTitle : mode === 'style' ? T.styleTitle
     : existingCaption() >= 0 ? T.editTitle : T.addTitle;
-  return html`<div class="caption-editor" data-mode=${mode}>
+  // Every arrow key stays with the editor's fields (the item editor already keeps Left, Right and Space).
+  const keep = (e: KeyboardEvent) => { if (e.key === 'ArrowUp' || e.key === 'ArrowDown') e.stopPropagation(); };
+  return html`<div class="caption-editor" data-mode=${mode} @keydown=${keep}>
     <h2 class="item-editor-title" id="caption-editor-title">${title}</h2>
     ${mode === 'edit' ? editSection() : mode === 'generate' ? generateSection() : styleSection()}
   </div>`;
