@@ -1,6 +1,7 @@
 // Runs the capture helper as the service does (JSON lines on its standard streams) and collects its events.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { afterAll } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -77,9 +78,13 @@ export class Helper {
   }
 }
 
-/** A simulated desktop from a script, in a fresh folder that also receives the take's files. */
+const made: string[] = [];
+afterAll(() => { for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true }); });
+
+/** A simulated desktop from a script, in a fresh folder (removed after the file's tests) that also receives the take's files. */
 export function simulation(script: Record<string, unknown>): { dir: string; env: Record<string, string> } {
   const dir = mkdtempSync(join(tmpdir(), 'capture-helper-'));
+  made.push(dir);
   const path = join(dir, 'script.json');
   writeFileSync(path, JSON.stringify(script));
   return { dir, env: { GARROWIN_CAPTURE_SIMULATE: path } };

@@ -2,7 +2,7 @@
 // clicks and pointer images, A/V alignment and a helper killed mid-take.
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Helper, sleep, type Ev } from './run-helper';
@@ -59,7 +59,7 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     displayId = (await list()).sources[0].displayId;
   });
 
-  afterAll(() => { pids.forEach(stop); closeDisplay(); });
+  afterAll(() => { pids.forEach(stop); closeDisplay(); rmSync(dir, { recursive: true, force: true }); });
 
   it('lists the display, the test window and the PulseAudio microphones', async () => {
     const sources = await list();
