@@ -74,6 +74,32 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
     process.env.DISPLAY = harnessDisplay;
   });
 
+  it('shows the recorder with its sources, devices, options and region fields at 1920 × 1080 and 1280 × 800', async () => {
+    const page = s.page;
+    await page.click('#record');
+    await page.waitForSelector('#record-source option[value^="screen:"]', { state: 'attached' });
+    const id = await page.$eval('#record-source option[value^="screen:"]', (o) => (o as HTMLOptionElement).value);
+    await page.selectOption('#record-source', id);
+    await page.click('.record-more summary');
+    await page.click('#record-region');
+    expect(await page.$eval('#region-width', (el) => (el as HTMLInputElement).value)).toBe('1920');
+    // A region that does not fit is refused before any countdown.
+    await page.fill('#region-x', '10');
+    await page.click('#record-start');
+    await page.waitForSelector('#record-error');
+    expect(await page.textContent('#record-error')).toBe('Choose a region that fits inside the display.');
+    const cdp = await page.context().newCDPSession(page);
+    for (const [w, h] of [[1920, 1080], [1280, 800]]) {
+      await cdp.send('Emulation.setDeviceMetricsOverride', { width: w, height: h, deviceScaleFactor: 1, mobile: false });
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: join(out, `recorder-${w}x${h}.png`) });
+    }
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
+    await cdp.detach();
+    await page.click('#recorder-close');
+    await page.waitForSelector('#recorder', { state: 'detached' });
+  });
+
   it('records a display from the dialog, with the toolbar, the shortcuts and the take opened in the editor', async () => {
     const controls = await floating('controls');
     // Created hidden at start-up, before the editor page.
