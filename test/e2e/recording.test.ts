@@ -3,7 +3,8 @@
 // Ctrl+Alt+P pauses and resumes → Ctrl+Alt+S stops → the take opens in the editor with its pointer, clicks and
 // automatic zooms, and its draft is on disk. A click on our visible toolbar is not the take's; the same point
 // with the toolbar minimised is. Quitting during a take asks first.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,6 +14,7 @@ import { openEditor, pageFaults, waitForProject, type EditorSession } from './ed
 import { until } from '../support/wait';
 import { xTools } from './x11-windows';
 
+const run = promisify(execFile);
 const hasDisplay = !!process.env.DISPLAY;
 const harnessDisplay = process.env.DISPLAY;
 const out = 'test-output';
@@ -107,6 +109,8 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
     await startFromDialog();
     await controls.waitForFunction(() => document.body.dataset.state === 'recording', undefined, { timeout: 30000 });
     await controls.waitForFunction(() => document.getElementById('time')?.textContent !== '0:00', undefined, { timeout: 10000 });
+    // A take without a camera never shows the camera button.
+    expect(await controls.isHidden('#camera')).toBe(true);
     await x.screenshot(join(out, 'recording-toolbar-desktop.png'));
 
     // Two clicks on the test window, one on the visible toolbar's grip, then the same point with it minimised.
@@ -162,6 +166,25 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
     expect(await controlsVisible()).toBe(false);
     expect(pageFaults(s)).toEqual([]);
   }, 180_000);
+
+  it('closing the dialog during the countdown leaves no take and no helper running', async () => {
+    const page = s.page;
+    const takes = () => (existsSync(join(s.sandbox.appData, 'Recordings')) ? readdirSync(join(s.sandbox.appData, 'Recordings')).length : 0);
+    const before = takes();
+    await page.click('#record');
+    await page.waitForSelector('#record-source option[value^="screen:"]', { state: 'attached' });
+    await page.selectOption('#record-source', await page.$eval('#record-source option[value^="screen:"]', (o) => (o as HTMLOptionElement).value));
+    await page.click('#record-start');
+    await page.waitForFunction(() => /Starting in/.test(document.getElementById('record-start')?.textContent ?? ''));
+    await page.click('#recorder-close');
+    await page.waitForSelector('#recorder', { state: 'detached' });
+    await page.waitForTimeout(4000); // past the end of the countdown
+    const { stdout } = await run('ps', ['-o', 'args=', '--ppid', String(s.service.child.pid)]).catch(() => ({ stdout: '' }));
+    expect(stdout).not.toMatch(/capture/);
+    expect(await controlsVisible()).toBe(false);
+    expect(await page.$('#recording-bar')).toBeNull();
+    expect(takes()).toBe(before);
+  }, 60_000);
 
   it('asks before quitting during a take: "Keep recording" changes nothing, "Stop & save" opens the take', async () => {
     await s.page.evaluate(() => document.querySelector<HTMLElement>('.modal-backdrop')?.remove());
