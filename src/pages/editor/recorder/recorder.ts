@@ -179,10 +179,16 @@ export async function startRecording(): Promise<void> {
       if (recorder.startCancelled) throw new Error(T.cancelled);
     }
     recorder.startLabel = T.startingCapture;
-    render();
-    await studio.nativeStart(config);
+    // Out of the way before the first frame: the take would otherwise open on the editor and this dialog. A start
+    // that fails shows the editor again (the service does) and the dialog comes back with the sentence.
     closeDialogForTake();
     await studio.minimize();
+    try {
+      await studio.nativeStart(config);
+    } catch (error) {
+      recorder.open = true;
+      throw error;
+    }
   } catch (error) {
     recorder.error = messageOf(error);
   } finally {
