@@ -112,6 +112,16 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
     // A take without a camera never shows the camera button.
     expect(await controls.isHidden('#camera')).toBe(true);
     await x.screenshot(join(out, 'recording-toolbar-desktop.png'));
+    // Frameless, above the others, on every desktop, one size, and shown without taking the focus.
+    const [toolbar] = await x.windowsNamed('Kestrano Recording');
+    const props = (await run('xprop', ['-display', own.display, '-id', toolbar, '_NET_WM_STATE', '_NET_WM_DESKTOP', 'WM_NORMAL_HINTS', 'WM_HINTS'])).stdout;
+    expect(props).toMatch(/_NET_WM_STATE_ABOVE/);
+    expect(props).toMatch(/_NET_WM_DESKTOP\(CARDINAL\) = 4294967295/); // every desktop
+    expect(props).toMatch(/minimum size: 400 by 76/);
+    expect(props).toMatch(/maximum size: 400 by 76/);
+    expect(props).toMatch(/Client accepts input or input focus: False/);
+    const active = await x.xdotool('getactivewindow').then((r) => r.stdout.trim(), () => '');
+    expect(active).not.toBe(toolbar);
 
     // Two clicks on the test window, one on the visible toolbar's grip, then the same point with it minimised.
     await x.xdotool('mousemove', '400', '300', 'click', '1');

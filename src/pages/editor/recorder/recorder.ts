@@ -237,8 +237,11 @@ export async function acceptRecording(media: MediaInfo): Promise<void> {
   await autosaveNow();
 }
 
-/** The bridge subscriptions that follow a native take. */
+/** The bridge subscriptions that follow a native take; the fallback method's device lists follow the devices. */
 export function followNativeTakes(): void {
+  navigator.mediaDevices?.addEventListener('devicechange', () => {
+    if (recorder.open && !recorder.busy && recorder.method === 'browser') void fillBrowserDevices(fillDevices).then(() => render());
+  });
   studio.onRecordingState((status: { state: string; elapsed: number; engine: string }) => {
     if (status?.engine !== 'native') return;
     state.recording = status.state === 'idle' ? null : { engine: 'native', state: status.state, elapsed: status.elapsed };
