@@ -14,6 +14,7 @@ function session(scenario: Scenario, timers = {}) {
   const fake = fakeHelper(scenario);
   const states: CaptureStatus[] = [];
   const errors: Error[] = [];
+  const errorFileAtError: unknown[] = [];
   const finished: TakeRecord[] = [];
   const assembled: { folder: string; segments: SegmentRecord[]; fps: number }[] = [];
   const capture = new NativeCapture({
@@ -21,7 +22,10 @@ function session(scenario: Scenario, timers = {}) {
     launcher: fake.launcher,
     timers,
     onState: (s) => states.push(s),
-    onError: (e) => errors.push(e),
+    onError: (e) => {
+      errors.push(e);
+      try { errorFileAtError.push(JSON.parse(readFileSync(join(capture.takeFolder, 'capture-error.json'), 'utf8'))); } catch { errorFileAtError.push(null); }
+    },
     onFinished: (t) => finished.push(t),
     assemble: async (folder, segments, fps): Promise<JoinedMedia> => {
       assembled.push({ folder, segments: structuredClone(segments), fps });
@@ -30,7 +34,7 @@ function session(scenario: Scenario, timers = {}) {
   });
   const stateNames = () => states.map((s) => s.state);
   const readJson = (name: string) => JSON.parse(readFileSync(join(capture.takeFolder, name), 'utf8'));
-  return { fake, capture, states, stateNames, errors, finished, assembled, readJson };
+  return { fake, capture, states, stateNames, errors, errorFileAtError, finished, assembled, readJson };
 }
 
 describe('starting a take', () => {
@@ -252,7 +256,8 @@ describe('helper failures and timeouts', () => {
     expect(s.errors[0].message).toBe(message);
     expect(s.capture.status().state).toBe('idle');
     expect(s.stateNames().at(-1)).toBe('idle');
-    await until(() => existsSync(join(s.capture.takeFolder, 'capture-error.json')));
+    // The failure record was whole on disk before the failure was reported (a command may exit right then).
+    expect(s.errorFileAtError[0]).toMatchObject({ event, message, diagnostic });
     const record = s.readJson('capture-error.json');
     expect(record).toMatchObject({ event, message, diagnostic });
     expect(Number.isNaN(Date.parse(record.at))).toBe(false);

@@ -51,6 +51,7 @@ async function editorPage(browser: Browser, ms = 30000): Promise<Page> {
   throw new Error('the editor page did not appear');
 }
 
+/** `args`: what the studio is started with (a video or a take to open). */
 export async function openEditor(args: string[] = []): Promise<EditorSession> {
   await ensureBuilt();
   const media = mkdtempSync(join(tmpdir(), 'kestrano-editor-media-'));

@@ -24,7 +24,7 @@ import * as zooms from './src/pages/editor/canvas/zoom-commands';
 import * as highlight from './src/pages/editor/canvas/highlight';
 import * as effects from './src/pages/editor/canvas/effect-commands';
 import { inspector } from './src/pages/editor/inspector/inspector-state';
-import { timelineSettings } from './src/pages/editor/keys/key-actions';
+import { timeline as timelineSettings } from './src/pages/editor/timeline/timeline-state';
 import { itemTabs, syncItemAppearance } from './src/pages/editor/inspector/item-appearance';
 import { registerItemEditor, openItemEditor, closeItemEditor } from './src/pages/editor/layout/item-editors';
 import { html } from 'lit-html';

@@ -32,6 +32,7 @@ import { setRenderer } from './state/render';
 import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/recorder';
 import { recorderKey } from './recorder/recorder-view';
 import { setRecorderOpener } from './library/new-recording';
+import { startTimeline, timelineMediaChanged } from './timeline';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -64,7 +65,8 @@ function startEditor(): Transport {
   });
   transport = new Transport(preview);
   transport.onChange(showTransport);
-  install({ transport, preview });
+  install({ transport, preview, mediaChanged: timelineMediaChanged });
+  startTimeline(transport);
   return transport;
 }
 
@@ -121,7 +123,14 @@ async function start(): Promise<void> {
  * again; nothing for a render service.
  */
 async function openLaunchMedia(): Promise<void> {
-  const opened = (await studio.launchMedia().catch(() => null)) as MediaInfo | { project: Project; media: MediaInfo } | null;
+  let opened: MediaInfo | { project: Project; media: MediaInfo } | null;
+  try {
+    opened = (await studio.launchMedia()) as typeof opened;
+  } catch (error) {
+    // A file that cannot be opened says why, as Import does.
+    toast(messageOf(error));
+    return;
+  }
   if (!opened || state.project) return;
   if ('project' in opened) await safe(() => load(opened.media, opened.project));
   else await safe(() => load(opened));

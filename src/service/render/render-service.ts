@@ -27,6 +27,8 @@ export interface RenderRequest extends JobInput {
   testPort?: number;
   /** No frame for this long fails the render (the page's own seeks give up after 15 s). */
   stallMs?: number;
+  /** A take recovered for the render: what could not be kept. */
+  onWarnings?(warnings: string[]): void;
   /** Aborted by an interrupting signal: the render stops and removes everything it made. */
   signal?: AbortSignal;
 }
@@ -120,7 +122,7 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
       return null;
     });
 
-    const job: RenderJob = await renderJob(ctx, request);
+    const job: RenderJob = await renderJob(ctx, request, request.onWarnings);
     // The job is offered until the page takes it up (its export starts or it reports), so a notification
     // sent before the page listened is not the end of the render; the page takes only the first.
     void reported.then(() => { taken = true; });
