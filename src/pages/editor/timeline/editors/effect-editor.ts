@@ -5,10 +5,11 @@ import { atLeast, isFiniteNumber, sequenceAt, sourceAt, type ScreenEffectType } 
 import { closeItemEditor, openItemEditor, type Anchor, type ItemEditor } from '../../layout/item-editors';
 import { seek } from '../../session/editor';
 import { edit } from '../../session/history';
-import { canEdit, clearTimedSelection, selectTimed, state } from '../../state/editor-state';
+import { canEdit, clearTimedSelection, state } from '../../state/editor-state';
 import { toast } from '../../state/notices';
 import { fieldNumber, fieldText, heading, numberField } from './fields';
-import { drawRegion } from './region-draw';
+import { canvas } from '../../canvas/canvas-state';
+import { startRegionDrawing } from '../../canvas/regions';
 import { editorTexts as T } from './texts';
 
 const types: Array<[ScreenEffectType, string]> = [['mask', 'Hide with solid mask'], ['blur', 'Blur region'], ['highlight', 'Highlight region']];
@@ -56,12 +57,9 @@ async function startDrawing(): Promise<void> {
   draft = null;
   closeItemEditor();
   toast(T.drawHint);
-  const region = await drawRegion();
-  if (!region) return;
-  edit((project) => {
-    project.screenEffects.push({ ...timing, ...region });
-    selectTimed('effect', project.screenEffects.length - 1);
-  });
+  // The region is drawn on the preview itself (letterbox mapping, guide, one edit on release).
+  Object.assign(canvas, { effectType: timing.type, effectStart: timing.start, effectDuration: timing.end - timing.start });
+  startRegionDrawing();
 }
 
 function applyTiming(index: number): void {
