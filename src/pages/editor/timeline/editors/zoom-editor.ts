@@ -1,5 +1,6 @@
 // The zoom editor: a zoom proposed from the zoom track (a draft until "Add zoom"), or the selected zoom's
 // magnification and interval with "Apply zoom changes" and "Delete zoom". Each change is one undo step.
+import { applyZoomChanges } from '../../canvas/zoom-commands';
 import { html, nothing } from 'lit-html';
 import { atLeast, atMost, isFiniteNumber, sourceAt, type Zoom } from '../../../../model';
 import { closeItemEditor, openItemEditor, type Anchor, type ItemEditor } from '../../layout/item-editors';
@@ -72,14 +73,9 @@ function addZoom(): void {
   toast(T.zoomAdded);
 }
 
+/** Fields that only show a stored time rounded keep it; the zoom becomes manual; the playhead goes to its middle. */
 function applyZoom(index: number): void {
-  const zoom = typed(index);
-  if (typeof zoom === 'string') {
-    toast(zoom);
-    return;
-  }
-  edit((p) => Object.assign(p.zooms[index], zoom));
-  void seekSource((zoom.start + zoom.end) / 2);
+  applyZoomChanges(fieldNumber('zoom-start'), fieldNumber('zoom-end'), fieldNumber('zoom-scale'), index);
 }
 
 function deleteZoom(index: number): void {
