@@ -1,5 +1,8 @@
 // The mask-or-highlight editor: a new effect's type and timing, then a region drawn on the preview; or the
 // selected effect's type and timing with "Apply timing" and "Delete effect". Each change is one undo step.
+import { changeEffectType } from '../../canvas/effect-commands';
+import { render } from '../../state/render';
+import { highlightSwatches } from '../../canvas/highlight';
 import { html, nothing } from 'lit-html';
 import { atLeast, isFiniteNumber, sequenceAt, sourceAt, type ScreenEffectType } from '../../../../model';
 import { closeItemEditor, openItemEditor, type Anchor, type ItemEditor } from '../../layout/item-editors';
@@ -76,6 +79,15 @@ function deleteEffect(index: number): void {
   closeItemEditor();
 }
 
+/** The Effect list: an existing effect changes type in one edit; a draft only shows the new choice. */
+function pickType(index: number, type: ScreenEffectType): void {
+  if (index >= 0) changeEffectType(type);
+  else if (draft) {
+    draft = { ...draft, type };
+    render();
+  }
+}
+
 function view(index: number) {
   const effect = index >= 0 ? state.project?.screenEffects[index] : null;
   const shown = effect ? { type: effect.type, start: effect.start, duration: effect.end - effect.start } : draft;
@@ -83,8 +95,9 @@ function view(index: number) {
   const title = effect ? `Edit ${effect.type === 'highlight' ? 'highlight' : effect.type === 'blur' ? 'blur' : 'mask'}` : 'Add mask or highlight';
   return html`${heading(title)}
     <label class="field"><span>Effect</span>
-      <select id="effect-type">${types.map(([v, label]) => html`<option value=${v} ?selected=${v === shown.type}>${label}</option>`)}</select>
+      <select id="effect-type" @change=${(e: Event) => pickType(index, (e.target as HTMLSelectElement).value as ScreenEffectType)}>${types.map(([v, label]) => html`<option value=${v} ?selected=${v === shown.type}>${label}</option>`)}</select>
     </label>
+    ${shown.type === 'highlight' ? highlightSwatches() : nothing}
     <div class="field-pair">
       ${numberField('effect-start', 'Start', shown.start, { min: 0 })}
       ${numberField('effect-duration', 'Duration', shown.duration, { min: 0.1, step: 0.1 })}
