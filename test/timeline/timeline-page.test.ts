@@ -294,10 +294,16 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
     await page.keyboard.press('Escape');
     await page.click('.block-camera >> nth=1');
     expect(await page.textContent('.item-editor-title')).toBe('Edit camera transition');
+    await fill({ 'spotlight-duration': '2' });
+    await page.click('#spotlight-save');
+    await page.waitForFunction(() => document.querySelectorAll('.block-camera .handle.end')[1]?.getAttribute('aria-valuenow') === '3.6');
+    await page.click('.block-camera >> nth=1');
     await page.click('#spotlight-delete');
     expect(await count('.block-camera')).toBe(1);
     await undo();
     expect(await count('.block-camera')).toBe(2);
+    await undo();
+    expect(await value('.block-camera >> nth=1 >> .handle.end')).toBe(2.6);
     await undo();
     await undo();
     expect(await count('.block-camera')).toBe(0);

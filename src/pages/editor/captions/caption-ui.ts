@@ -2,7 +2,7 @@
 // whose typing is being gathered into one undo step, and the generate section's language and status line.
 import { captionEditorTexts as T } from './texts';
 
-export type CaptionMode = 'edit' | 'generate' | 'style';
+export type CaptionMode = 'edit' | 'generate';
 
 export const captionUi = {
   mode: 'edit' as CaptionMode,

@@ -1,11 +1,10 @@
 // The caption editor's changes to the project, each one undo step: adding at a point and from the form,
-// typed wording (one step per focus), typed timing, deleting, and one caption's own style.
-import { captionInspectorTiming, captionTiming, sequenceAt, sourceAt, type CaptionStyle } from '../../../model';
+// typed wording (one step per focus), typed timing and deleting.
+import { captionInspectorTiming, captionTiming, sequenceAt, sourceAt } from '../../../model';
 import { closeItemEditor, type Anchor } from '../layout/item-editors';
 import { seek, seekSource } from '../session/editor';
 import { edit, snapshot } from '../session/history';
 import { refresh } from '../session/refresh';
-import { controlValue } from '../session/style-binding';
 import { canEdit, clearTimedSelection, state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { editorTexts } from '../state/texts';
@@ -125,15 +124,4 @@ export function deleteCaption(): void {
   if (!edit((p) => { p.captions.splice(index, 1); })) return;
   state.selectedCaption = -1;
   closeItemEditor();
-}
-
-/** One control of the Style tab: that key in the caption's own style, as one edit. */
-export function setOwnStyle(key: keyof CaptionStyle & string, control: HTMLInputElement | HTMLSelectElement): void {
-  const index = existingCaption();
-  if (index < 0) return;
-  const value = controlValue(key, control);
-  edit((p) => {
-    const caption = p.captions[index]!;
-    caption.style = { ...(caption.style ?? {}), [key]: value };
-  });
 }
