@@ -102,7 +102,7 @@ function view(index: number) {
       ${numberField('effect-start', 'Start', shown.start, { min: 0 })}
       ${numberField('effect-duration', 'Duration', shown.duration, { min: 0.1, step: 0.1 })}
     </div>
-    <p class="status">${effect ? T.effectEditHint : T.effectAddHint}</p>
+    <p class="status">${effect ? canvas.hint || T.effectEditHint : T.effectAddHint}</p>
     <div class="item-editor-actions">
       ${effect ? html`<button id="effect-delete" class="text-button danger" @click=${() => deleteEffect(index)}>Delete effect</button>
         <button id="effect-apply" class="text-button primary" @click=${() => applyTiming(index)}>Apply timing</button>`
@@ -116,5 +116,5 @@ export const effectEditor: ItemEditor = {
   closeLabel: 'Close effect',
   view,
   defaultAnchor: () => (document.querySelector('.block.selected') ?? document.querySelector('[data-track="masks"]'))?.getBoundingClientRect() ?? null,
-  closed: () => { draft = null; },
+  closed: () => { draft = null; canvas.hint = ''; },
 };
