@@ -25,13 +25,14 @@ import { openPointerPoll } from './capture/pointer-poll';
 import { describeVideo } from './projects';
 import { blockDisplaySleep } from '../platform/x11/sleep-block';
 import { MediaRegistry } from './media/registry';
-import { registerAudioPanelOps, registerExportOps } from './export';
+import { exportRunning, registerAudioPanelOps, registerExportOps } from './export';
 import { feedActiveTakes, registerLibrary } from './library';
 import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
 import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
 import { registerSpeech } from './speech';
+import { registerUpdates, type Updates } from './updates';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
   const win = windows;
 
   // The application menu (drawn by the editor page; its commands are carried out here).
+  let updates: Updates | null = null;
   const menu = createMenu({
     notify: ctx.notify,
     alert: appAlert,
@@ -135,6 +137,7 @@ async function main(): Promise<void> {
     editCommand: (command) => win.editCommand(command),
     toggleFullScreen: () => win.toggleFullScreen(),
     recording: () => capture.recording,
+    checkUpdate: () => { updates?.check(true); },
   });
   ctx.handle('menuCommand', (args) => menu.request(args));
   ctx.handle('appVersion', () => version);
@@ -187,6 +190,11 @@ async function main(): Promise<void> {
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
   registerSpeech(ctx, { capturing: () => controller.active });
+  updates = registerUpdates(ctx, {
+    busy: () => controller.active || orchestration.status.state !== 'idle' || exportRunning(),
+    setQuitting: (on) => quitter.setQuitting(on),
+  });
+  const updateChecker = updates;
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.
@@ -219,6 +227,7 @@ async function main(): Promise<void> {
     }
     await libraryWrites(ctx).run(() => undefined);
   }, 1500);
+  quitter.onFinalQuit('update checker', () => updateChecker.stop(), 100);
   quitter.onFinalQuit('shortcuts', () => shortcuts.release(), 300);
   quitter.onFinalQuit('recording clock', () => orchestration.stopTimers(), 100);
   quitter.onFinalQuit('pointer poll', () => pointerPoll?.close(), 300);

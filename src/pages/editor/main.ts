@@ -1,5 +1,6 @@
 // The editor page's start: makes the players' host, the preview with its band workers and the transport,
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
+import { watchUpdates } from './updates/update-notice';
 import { libraryOpen } from './library/library-state';
 import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
@@ -114,6 +115,7 @@ async function start(): Promise<void> {
   refresh();
   await openLaunchMedia();
   void watchVersion();
+  watchUpdates();
   setRecorderOpener(() => void safe(() => openRecorder({ fromHeader: true })), () => recorder.open || recorder.busy);
   startHomeRule();
 }

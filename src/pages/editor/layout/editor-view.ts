@@ -22,6 +22,7 @@ import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from '../timeline/timeline-view';
 import { recorderView, recordingBar } from '../recorder/recorder-view';
+import { updateNoticeView } from '../updates/update-notice';
 
 export function editorView() {
   const open = !!state.project;
@@ -40,6 +41,7 @@ export function editorView() {
     ${exportDialogView()}
     ${recorderView()}
     ${shortcutsView()}
+    ${updateNoticeView()}
     ${alertView()}
     ${noticesView()}`;
 }
