@@ -1,6 +1,7 @@
 // The editor page's start: makes the players' host, the preview with its band workers and the transport,
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
 import { watchUpdates } from './updates/update-notice';
+import { applyAppearance, watchAppearance } from './chrome/theme';
 import { libraryOpen } from './library/library-state';
 import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
@@ -72,6 +73,8 @@ function startEditor(): Transport {
 }
 
 async function start(): Promise<void> {
+  // The stored appearance before anything is drawn, and again whenever another page changes it.
+  watchAppearance();
   const root = document.getElementById('app')!;
   setRenderer(() => {
     render(editorView(), root);
@@ -111,6 +114,7 @@ async function start(): Promise<void> {
     toast(messageOf(error));
     return;
   }
+  applyAppearance();
   await restoreRecorder();
   refresh();
   await openLaunchMedia();
