@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noticeKind } from '../../src/pages/editor/state/notice-kind';
+import { noticeKind } from '../../src/model/notice-kind';
 
 describe('notice kind', () => {
   it.each([

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { icon } from '../icons';
 import { state } from '../state/editor-state';
-import { noticeKind } from '../state/notice-kind';
+import { noticeKind } from '../../../model/notice-kind';
 
 export function noticesView() {
   return html`<div class="notices" role="status" aria-live="polite">
