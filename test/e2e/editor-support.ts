@@ -42,6 +42,8 @@ async function editorPage(browser: Browser, ms = 30000): Promise<Page> {
       for (const page of context.pages()) {
         if (page.url().includes('/editor/')) {
           await page.waitForFunction(() => !!(window as any).studio, undefined, { timeout: 20000 });
+          // The launch screen covers the page for a moment at every start.
+          await page.waitForFunction(() => !document.getElementById('launch-screen'), undefined, { timeout: 20000 });
           return page;
         }
       }

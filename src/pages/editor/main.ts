@@ -2,6 +2,7 @@
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
 import { watchUpdates } from './updates/update-notice';
 import { applyAppearance, watchAppearance } from './chrome/theme';
+import { launchReady, showLaunchScreen } from './chrome/launch-screen';
 import { libraryOpen } from './library/library-state';
 import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
@@ -75,6 +76,7 @@ function startEditor(): Transport {
 async function start(): Promise<void> {
   // The stored appearance before anything is drawn, and again whenever another page changes it.
   watchAppearance();
+  showLaunchScreen();
   const root = document.getElementById('app')!;
   setRenderer(() => {
     render(editorView(), root);
@@ -112,6 +114,7 @@ async function start(): Promise<void> {
     await connect();
   } catch (error) {
     toast(messageOf(error));
+    void launchReady();
     return;
   }
   applyAppearance();
@@ -122,6 +125,7 @@ async function start(): Promise<void> {
   watchUpdates();
   setRecorderOpener(() => void safe(() => openRecorder({ fromHeader: true })), () => recorder.open || recorder.busy);
   startHomeRule();
+  void launchReady();
 }
 
 /**
