@@ -24,7 +24,7 @@ export class MaskWriter {
     ], 'pipe');
     this.child.stdin!.on('error', () => { this.broken = true; });
     this.child.stdout!.resume();
-    this.child.stderr!.on('data', (d: Buffer) => { if (process.env.KESTRANO_SEGMENT_DEBUG) process.stderr.write(d); });
+    this.child.stderr!.resume();
     this.done = exited(this.child);
     void this.done.then(() => { this.broken = true; });
     this.send([matroskaHeader(width, height)]);

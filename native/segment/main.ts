@@ -68,7 +68,6 @@ async function main(): Promise<void> {
     process.exit(0);
   } catch (error) {
     rmSync(output, { force: true });
-    if (process.env.KESTRANO_SEGMENT_DEBUG) console.error(error);
     process.stderr.write(`${error instanceof MaskError ? error.message : texts.unwritable}\n`);
     process.exit(1);
   }
