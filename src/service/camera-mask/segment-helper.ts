@@ -43,6 +43,8 @@ export function runSegmentHelper(helper: string, camera: string, output: string,
       clearTimeout(timer);
       if (stalled) return reject(new Error(T.stalled));
       if (code === 0) return resolve();
+      // A helper that could not be started (the launcher's shell or setpriv found no program) says so in its own words.
+      if (code === 126 || code === 127) return reject(new Error(T.failed));
       reject(new Error(err.value().trim() || T.failed));
     });
   });
