@@ -20,3 +20,4 @@ export * from './recorder';
 export * from './preview-mapping';
 export * from './clip-edit';
 export * from './zoom-edit';
+export * from './timeline-layout';

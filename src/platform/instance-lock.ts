@@ -114,6 +114,21 @@ export interface LockOptions {
   appData?: string;
   /** How long to wait for a holder's answer (tests shorten it). */
   answerWaitMs?: number;
+  /**
+   * Tells the user why this start ends, before the failure is returned (a start from a desktop launcher has no
+   * terminal). Default: an error dialog on the display, if there is one, waited for until it is closed.
+   */
+  report?: (sentence: string) => Promise<void>;
+}
+
+/** An error dialog with the sentence; resolves when the user closes it (or at once without a display or zenity). */
+function errorDialog(env: NodeJS.ProcessEnv): (sentence: string) => Promise<void> {
+  return (sentence) => new Promise((resolve) => {
+    if (!env.DISPLAY) return resolve();
+    const child = spawn('zenity', ['--error', '--no-wrap', '--title', 'Kestrano', '--text', sentence], { stdio: 'ignore', env });
+    child.once('error', () => resolve());
+    child.once('exit', () => resolve());
+  });
 }
 
 /**
@@ -128,7 +143,11 @@ export async function takeInstanceLock(
 ): Promise<InstanceLock | null> {
   const folder = lockFolder(env, options.appData ?? appDataPath(env));
   const waitMs = options.answerWaitMs ?? ANSWER_WAIT_MS;
-  await privateFolder(folder);
+  const report = options.report ?? errorDialog(env);
+  await privateFolder(folder).catch(async (error: Error) => {
+    await report(error.message).catch(() => {});
+    throw error;
+  });
   const socketPath = join(folder, 'socket');
   const file = await open(join(folder, 'lock'), constants.O_RDWR | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
   let held = false;
@@ -156,6 +175,7 @@ export async function takeInstanceLock(
       if (await forwardShow(socketPath, Math.max(1, deadline - Date.now()))) return null;
       await pause(50);
     }
+    await report(instanceLockTexts.notAnswering).catch(() => {});
     throw new Error(instanceLockTexts.notAnswering);
   } finally {
     if (!held) await file.close().catch(() => {});

@@ -43,6 +43,9 @@ async function main(): Promise<void> {
   // A long-lived service: a stray rejected promise is logged, never a reason to lose the open windows.
   process.on('unhandledRejection', (reason) => console.error('Unhandled failure:', reason));
   killChildrenAtExit();
+  // Until the quit steps exist, a signal ends the process at once (its children go with it, see above).
+  let onSignal = (_signal: NodeJS.Signals): void => process.exit(0);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => onSignal(signal));
   // Media URLs (the registry behind the media route), display name, application-data folder.
   const media = new MediaRegistry();
   process.title = 'Kestrano';
@@ -215,7 +218,8 @@ async function main(): Promise<void> {
   quitter.onFinalQuit('child processes', () => killChildren({ graceMs: 400, timeoutMs: 400, sweep: true }), 900);
   quitter.onFinalQuit('bridge', () => bridge.close(), 300);
   quitter.onFinalQuit('instance lock', () => lock.release(), 300);
-  const onSignal = (signal: NodeJS.Signals) => {
+  let signalled = false;
+  onSignal = (signal) => {
     if (quitter.quitting && signalled) {
       // A second signal: the user means it.
       process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
@@ -225,13 +229,16 @@ async function main(): Promise<void> {
     setTimeout(() => process.exit(process.exitCode ?? 0), 4700).unref();
     void quitter.quit({ force: true });
   };
-  let signalled = false;
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => onSignal(signal));
 
   // The editor page, in its window: hidden until ready, then maximised and shown.
   console.log(`Kestrano is running at ${bridge.origin}`);
-  await win.loadEditor();
-  if (showRequested) await win.showEditor();
+  try {
+    await win.loadEditor();
+    if (showRequested) await win.showEditor();
+  } catch (error) {
+    // A quit while the window was still opening takes the window away; that is no failure.
+    if (!quitter.quitting) throw error;
+  }
 }
 
 async function readVersion(): Promise<string> {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { instanceLockTexts, lockFolder, takeInstanceLock } from '../../src/platform/instance-lock';
+import { until } from '../support/wait';
 
 const roots: string[] = [];
 const children: ChildProcess[] = [];
@@ -31,10 +32,6 @@ function start(env: NodeJS.ProcessEnv): Start {
   return { child, out: () => text, exited: new Promise((r) => child.once('exit', (code) => r(code))) };
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 600 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-  if (!check()) throw new Error(`no ${what}`);
-}
 
 describe('single-instance lock', () => {
   it('lives in a folder only this user can enter, and is free again after release', async () => {
@@ -65,7 +62,7 @@ describe('single-instance lock', () => {
     const holder = first === a ? b : a;
     expect(await first.exited).toBe(0);
     expect(first.out()).toBe('forwarded\n');
-    await until(() => holder.out().includes('show'), 'show in the holder');
+    await until(() => holder.out().includes('show'), 'show in the holder', 30_000);
     expect(holder.out()).toBe('held\nshow\n');
     holder.child.stdin!.end();
     expect(await holder.exited).toBe(0);
@@ -74,7 +71,7 @@ describe('single-instance lock', () => {
   it('is free at once when its holder is killed with SIGKILL, stale socket and all', async () => {
     const env = session();
     const holder = start(env);
-    await until(() => holder.out() === 'held\n', 'holder');
+    await until(() => holder.out() === 'held\n', 'holder', 30_000);
     holder.child.kill('SIGKILL');
     await holder.exited;
     const lock = await takeInstanceLock(() => {}, env);
@@ -90,8 +87,11 @@ describe('single-instance lock', () => {
     // A frozen holder: the lock is taken, nobody listens.
     const frozen = spawn('flock', [join(folder, 'lock'), 'sleep', '60'], { stdio: 'ignore' });
     children.push(frozen);
-    await until(() => spawnSync('flock', ['-n', join(folder, 'lock'), 'true']).status === 1, 'frozen holder');
-    await expect(takeInstanceLock(() => {}, env, { answerWaitMs: 500 })).rejects.toThrow(instanceLockTexts.notAnswering);
+    await until(() => spawnSync('flock', ['-n', join(folder, 'lock'), 'true']).status === 1, 'frozen holder', 30_000);
+    const told: string[] = [];
+    const report = async (sentence: string) => { told.push(sentence); };
+    await expect(takeInstanceLock(() => {}, env, { answerWaitMs: 500, report })).rejects.toThrow(instanceLockTexts.notAnswering);
+    expect(told).toEqual([instanceLockTexts.notAnswering]);
   });
 
   it('refuses a lock folder that is a link or belongs to another user, with one sentence', async () => {
@@ -99,12 +99,15 @@ describe('single-instance lock', () => {
     const folder = lockFolder(env);
     mkdirSync(join(env.XDG_RUNTIME_DIR!, 'elsewhere'), { recursive: true });
     symlinkSync(join(env.XDG_RUNTIME_DIR!, 'elsewhere'), folder);
-    await expect(takeInstanceLock(() => {}, env)).rejects.toThrow(instanceLockTexts.notFolder(folder));
+    const told: string[] = [];
+    const report = async (sentence: string) => { told.push(sentence); };
+    await expect(takeInstanceLock(() => {}, env, { report })).rejects.toThrow(instanceLockTexts.notFolder(folder));
+    expect(told).toEqual([instanceLockTexts.notFolder(folder)]);
     if (process.getuid?.() !== 0) return; // handing a folder to another user takes root
     rmSync(folder);
     mkdirSync(folder, { mode: 0o700 });
     chownSync(folder, 65534, 65534);
-    await expect(takeInstanceLock(() => {}, env)).rejects.toThrow(instanceLockTexts.foreignFolder(folder));
+    await expect(takeInstanceLock(() => {}, env, { report })).rejects.toThrow(instanceLockTexts.foreignFolder(folder));
   });
 
   it.skipIf(process.getuid?.() !== 0)('cannot be taken first by another local user', async () => {

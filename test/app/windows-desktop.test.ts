@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWindowInstance, launchBrowser, type Browser } from '../../src/platform/chromium/launch';
 import { setMinimumSize } from '../../src/platform/x11/min-size';
 import { WindowManager } from '../../src/platform/chromium/windows';
-import { until, xTools } from '../e2e/x11-windows';
+import { xTools } from '../e2e/x11-windows';
+import { until } from '../support/wait';
 import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 
 describe.skipIf(!process.env.DISPLAY)('app windows on the desktop', () => {
@@ -72,9 +73,13 @@ describe.skipIf(!process.env.DISPLAY)('app windows on the desktop', () => {
   it('keeps the editor at least at its smallest size', async () => {
     expect(await setMinimumSize({ pid: browser.process.pid!, instance: appWindowInstance(editorUrl) }, 1100, 760)).toBe(true);
     const [editor] = await tools.windowsNamed('Kestrano');
+    const before = await tools.geometry(editor);
     await manager.setBounds('editor', { left: 10, top: 10, width: 600, height: 400 });
-    await new Promise((r) => setTimeout(r, 500));
-    const g = await tools.geometry(editor);
+    // The window manager applies the request, held to the smallest size.
+    const g = await until(async () => {
+      const now = await tools.geometry(editor);
+      return (now.width !== before.width || now.height !== before.height) && now;
+    }, 'the window to take its new size');
     expect(g.width).toBeGreaterThanOrEqual(1100);
     expect(g.height).toBeGreaterThanOrEqual(760);
   });

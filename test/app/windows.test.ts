@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, type Browser } from '../../src/platform/chromium/launch';
 import { WindowManager } from '../../src/platform/chromium/windows';
+import { until } from '../support/wait';
 
 const pageHtml = `<!doctype html><title>Kestrano</title><body>
 <iframe src="/frame.html"></iframe>
@@ -62,10 +63,11 @@ describe('window rules (headless Chromium)', () => {
 
   it('arms a fresh nonce for every further load of the page', async () => {
     await evaluate('location.reload()');
-    await new Promise((r) => setTimeout(r, 800));
-    const seen = await evaluate('window.seenNonce');
+    const seen = await until(async () => {
+      const value = await evaluate('window.seenNonce').catch(() => null);
+      return value !== 'nonce-0' && value;
+    }, 'the reloaded page');
     expect(seen).toMatch(/^nonce-\d+$/);
-    expect(seen).not.toBe('nonce-0');
   });
 
   it('keeps the page on its own file', async () => {

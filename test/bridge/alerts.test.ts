@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,11 +11,16 @@ import { session, type RawClient } from './client';
 let bridge: BridgeServer;
 let appAlert: ReturnType<typeof createAlerts>['appAlert'];
 
+const pages = mkdtempSync(join(tmpdir(), 'pages-'));
+
 beforeAll(async () => {
-  bridge = await startServer({ pagesDir: mkdtempSync(join(tmpdir(), 'pages-')), media: new MediaRegistry() });
+  bridge = await startServer({ pagesDir: pages, media: new MediaRegistry() });
   ({ appAlert } = createAlerts(bridge));
 });
-afterAll(() => bridge.close());
+afterAll(async () => {
+  await bridge.close();
+  rmSync(pages, { recursive: true, force: true });
+});
 
 const answer = (c: RawClient, id: unknown, index: unknown) =>
   c.ws.send(JSON.stringify({ t: 'msg', name: 'answerAlert', args: [id, index] }));

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,8 +10,10 @@ import { open, session } from './client';
 
 let bridge: BridgeServer;
 
+const pages = mkdtempSync(join(tmpdir(), 'pages-'));
+
 beforeAll(async () => {
-  bridge = await startServer({ pagesDir: mkdtempSync(join(tmpdir(), 'pages-')), media: new MediaRegistry() });
+  bridge = await startServer({ pagesDir: pages, media: new MediaRegistry() });
   bridge.handle('appVersion', (_args, caller) => `0.1.0 for ${caller.kind}`);
   bridge.handle('action', (args) => `did ${String(args[0])}`);
   bridge.handle('exportFrame', (args) => {
@@ -22,7 +24,10 @@ beforeAll(async () => {
     throw new Error('The library could not be read.');
   });
 });
-afterAll(() => bridge.close());
+afterAll(async () => {
+  await bridge.close();
+  rmSync(pages, { recursive: true, force: true });
+});
 
 function upgrade(headers: Record<string, string>): Promise<number> {
   const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}/bridge`, { headers });

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -36,7 +36,10 @@ beforeAll(async () => {
   symlinkSync(join(outside, 'secret.txt'), join(pages, 'editor/link.txt'));
   bridge = await startServer({ pagesDir: pages, media: new MediaRegistry() });
 });
-afterAll(() => bridge.close());
+afterAll(async () => {
+  await bridge.close();
+  for (const dir of [outside, pages]) rmSync(dir, { recursive: true, force: true });
+});
 
 it('serves the built pages with their types and the page rule', async () => {
   const page = await get('/editor/index.html');

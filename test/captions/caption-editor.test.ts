@@ -1,10 +1,13 @@
 // The caption editor in the real editor page: adding at the playhead, typing into a caption (one undo step),
 // retiming with the timing rule's refusals, one caption's own colour against the project's, and deleting.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openEditor, pageFaults, type EditorSession } from '../e2e/editor-support';
 import { openProject, patternVideo, waitForNotice, writeProject } from '../export-page/support';
+import { spokenWav } from '../transcribe/media';
 
 process.env.KESTRANO_HEADLESS = '1';
 let s: EditorSession;
@@ -19,6 +22,16 @@ const captions = (page: Page): Promise<Shown[]> => page.$$eval('[data-caption-it
   start: Number(el.getAttribute('data-start')), end: Number(el.getAttribute('data-end')),
   text: el.querySelector('.caption-words')?.textContent ?? '',
 })));
+
+/** Moves the playhead with the slider and waits for the frame there. */
+async function seekTo(page: Page, t: number): Promise<void> {
+  await page.evaluate((time) => new Promise<void>((resolve) => {
+    addEventListener('kestrano-seek-frame', () => resolve(), { once: true });
+    const slider = document.getElementById('playhead') as HTMLInputElement;
+    slider.value = String(time);
+    slider.dispatchEvent(new Event('input', { bubbles: true }));
+  }), t);
+}
 
 const title = (page: Page) => page.textContent('#caption-editor-title');
 async function setColour(page: Page, selector: string, value: string): Promise<void> {
@@ -35,12 +48,15 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
     name: 'Talk', source: 'talk.mp4', clips: [{ start: 0, end: 10, speed: 1 }],
     captions: [{ start: 3, end: 5, text: 'First line' }, { start: 6, end: 8, text: 'Later' }],
   }), 'Talk');
+  await page.click('#tool-captions');
 
+  // The captions list and its buttons are in the inspector's Captions tab.
+  await page.click('#tool-captions');
   // Add at the playhead (0 s): the room up to the caption at 3 s is 3 s.
   await page.click('#captions-add');
   expect(await title(page)).toBe('Add caption');
-  expect(await page.inputValue('#caption-start')).toBe('0');
-  expect(await page.inputValue('#caption-duration')).toBe('3');
+  expect(await page.inputValue('#caption-start')).toBe('0.00');
+  expect(await page.inputValue('#caption-duration')).toBe('3.00');
   expect(await page.isVisible('#inspector')).toBe(false);
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('caption-text');
   await page.click('#add-caption');
@@ -52,24 +68,40 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
     { start: 3, end: 5, text: 'First line' }, { start: 6, end: 8, text: 'Later' }, { start: 0, end: 3, text: 'Welcome' },
   ]);
   // A point inside an existing caption opens it instead.
-  await page.evaluate(() => {
-    const slider = document.getElementById('playhead') as HTMLInputElement;
-    slider.value = '1';
-    slider.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  await seekTo(page, 1);
   await page.click('#captions-add');
   expect(await title(page)).toBe('Edit caption');
   expect(await page.inputValue('#caption-text')).toBe('Welcome');
   await page.click('.item-editor-close');
 
-  // Typing a sentence is written live and undone in one step.
+  // The room runs to the next caption: 1 s before it proposes 1 s; 0.02 s before it is too little.
+  await seekTo(page, 5);
+  await page.click('#captions-add');
+  expect(await title(page)).toBe('Add caption');
+  expect(await page.inputValue('#caption-duration')).toBe('1.00');
+  await page.click('.item-editor-close');
+  await seekTo(page, 5.98);
+  await page.click('#captions-add');
+  await waitForNotice(page, 'Choose a little more space before the next caption or clip end.');
+  expect(await page.isVisible('.item-editor')).toBe(false);
+  // The fields show two decimals; left as shown, the caption gets the exact time and the room to the clip's end.
+  await seekTo(page, 9.457);
+  await page.click('#captions-add');
+  expect([await page.inputValue('#caption-start'), await page.inputValue('#caption-duration')]).toEqual(['9.46', '0.54']);
+  await page.fill('#caption-text', 'Exact');
+  await page.click('#add-caption');
+  await page.waitForSelector('.item-editor', { state: 'detached' });
+  expect((await captions(page))[3]).toEqual({ start: 9.457, end: 10, text: 'Exact' });
+
+  // Typing a sentence is written live (closing applies nothing) and undone in one step. The list is in the
+  // inspector, which steps aside while the caption editor is open.
   await page.click('[data-caption-item="0"]');
   expect(await title(page)).toBe('Edit caption');
   await page.focus('#caption-text');
   await page.keyboard.press('Control+A');
   await page.keyboard.type('A whole new sentence, typed key by key.');
-  expect((await captions(page))[0]!.text).toBe('A whole new sentence, typed key by key.');
   await page.click('.item-editor-close');
+  expect((await captions(page))[0]!.text).toBe('A whole new sentence, typed key by key.');
   await page.click('#undo');
   await page.waitForFunction(() => document.querySelector('[data-caption-item="0"] .caption-words')?.textContent === 'First line');
 
@@ -79,30 +111,40 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
   expect(await page.inputValue('#caption-duration')).toBe('2.00');
   await page.fill('#caption-start', '3.5');
   await page.press('#caption-start', 'Enter');
-  await page.waitForFunction(() => document.querySelector('[data-caption-item="0"]')?.getAttribute('data-start') === '3.5');
-  expect((await captions(page))[0]).toEqual({ start: 3.5, end: 5.5, text: 'First line' });
   await page.fill('#caption-duration', '3');
   await page.press('#caption-duration', 'Enter');
   await waitForNotice(page, 'This timing overlaps another caption.');
   await page.fill('#caption-duration', '0.01');
   await page.press('#caption-duration', 'Enter');
   await waitForNotice(page, 'Choose a start and duration within the recording (0.05–60 seconds).');
+  await page.click('.item-editor-close');
   expect((await captions(page))[0]).toEqual({ start: 3.5, end: 5.5, text: 'First line' });
 
-  // One caption's own text colour survives a change of the project's; the others follow the project.
+  // Applying a form left as shown keeps the exact times and takes no undo step.
+  await page.click('[data-caption-item="1"]');
+  await page.fill('#caption-start', '6.123');
+  await page.press('#caption-start', 'Enter');
   await page.click('.item-editor-close');
+  expect((await captions(page))[1]!.start).toBe(6.123);
+  await page.click('[data-caption-item="1"]');
+  expect(await page.inputValue('#caption-start')).toBe('6.12');
+  await page.click('#apply-caption');
+  await page.click('.item-editor-close');
+  expect((await captions(page))[1]).toEqual({ start: 6.123, end: expect.closeTo(8.123, 9), text: 'Later' });
+  // So one Undo takes back the retiming itself.
+  await page.click('#undo');
+  await page.waitForFunction(() => document.querySelector('[data-caption-item="1"]')?.getAttribute('data-start') === '6');
+
+  // One caption's own text colour survives a change of the project's; the others follow the project.
   await page.click('[data-caption-item="0"]');
   await page.click('#caption-tab-style');
-  await setColour(page, '#own-captionColor', '#ff3030');
+  await setColour(page, '#caption-style-captionColor', '#ff3030');
   await page.click('.item-editor-close');
-  await page.click('#captions-style');
-  expect(await title(page)).toBe('Caption style');
-  await setColour(page, '#project-captionColor', '#30ff60');
-  await page.click('.item-editor-close');
+  await setColour(page, '#style-captionColor', '#30ff60');
   for (const [item, colour] of [[0, '#ff3030'], [1, '#30ff60']] as const) {
     await page.click(`[data-caption-item="${item}"]`);
     await page.click('#caption-tab-style');
-    expect(await page.inputValue('#own-captionColor')).toBe(colour);
+    expect(await page.inputValue('#caption-style-captionColor')).toBe(colour);
     await page.click('.item-editor-close');
   }
 
@@ -110,7 +152,7 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
   await page.click('[data-caption-item="1"]');
   await page.click('#delete-caption');
   await page.waitForSelector('.item-editor', { state: 'detached' });
-  expect((await captions(page)).map((c) => c.text)).toEqual(['First line', 'Welcome']);
+  expect((await captions(page)).map((c) => c.text)).toEqual(['First line', 'Welcome', 'Exact']);
   expect(await page.isVisible('#inspector')).toBe(true);
 
   // The generate section with its eight languages, then screenshots of the open editor at two window sizes.
@@ -132,3 +174,47 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
   }
   expect(pageFaults(s)).toEqual([]);
 }, 180_000);
+
+it('imports SubRip cues inside the recording and exports the captions in sequence time', async () => {
+  const page = s.page;
+  const srt = join(s.media, 'cues.srt');
+  writeFileSync(srt, '1\n00:00:01,000 --> 00:00:02,500\nHello <i>there</i>\n\n2\n00:00:09,000 --> 00:00:12,000\nRuns past the end\n\n3\n00:00:11,000 --> 00:00:13,000\nAfter the end\n');
+  s.answer(srt);
+  await page.click('#captions-generate');
+  await page.click('#import-srt');
+  await page.click('.item-editor-close');
+  await page.waitForFunction(() => document.querySelectorAll('[data-caption-item]').length === 2);
+  expect(await captions(page)).toEqual([{ start: 1, end: 2.5, text: 'Hello there' }, { start: 9, end: 10, text: 'Runs past the end' }]);
+  const out = join(s.media, 'out.srt');
+  s.answer(out);
+  await page.click('#captions-generate');
+  await page.click('#export-srt');
+  await waitForNotice(page, 'Subtitles exported with the sequence timing.');
+  expect(readFileSync(out, 'utf8')).toBe('1\n00:00:01,000 --> 00:00:02,500\nHello there\n\n2\n00:00:09,000 --> 00:00:10,000\nRuns past the end\n');
+}, 60_000);
+
+it('generates captions from speech after asking to replace the old ones, undone in one step', async () => {
+  const page = s.page;
+  const voice = spokenWav(s.media, 'Today we will look at the new project settings.', 1.5);
+  const video = join(s.media, 'spoken.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=6', '-i', voice,
+    '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-af', 'apad', '-t', '6', video]);
+  await openProject(s, writeProject(join(s.media, 'Spoken.kestrano'), {
+    name: 'Spoken', source: 'spoken.mp4', clips: [{ start: 0, end: 6, speed: 1 }], captions: [{ start: 0.2, end: 1, text: 'Old' }],
+  }), 'Spoken');
+  await page.click('#captions-generate');
+  await page.click('#generate-captions');
+  await page.waitForSelector('.alert');
+  expect(await page.textContent('.alert h2')).toBe('Replace existing captions?');
+  await page.click('.alert button[data-index="1"]');
+  const status = await page.waitForFunction(() => {
+    const text = document.getElementById('captions-area-status')?.textContent ?? document.getElementById('caption-status')?.textContent ?? '';
+    return /captions generated|speech|failed|unavailable/i.test(text) && !/^Generating|^Preparing/.test(text) ? text : false;
+  }, undefined, { timeout: 60_000 });
+  expect(await status.jsonValue()).toMatch(/^\d+ captions generated\. Review the wording; Undo restores previous captions\.$/);
+  const made = await captions(page);
+  expect(Math.abs(made[0]!.start - 1.5)).toBeLessThan(0.2);
+  await page.click('#undo');
+  await page.waitForFunction(() => document.querySelector('[data-caption-item="0"] .caption-words')?.textContent === 'Old');
+  expect(pageFaults(s)).toEqual([]);
+}, 120_000);

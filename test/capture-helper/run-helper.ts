@@ -1,8 +1,9 @@
 // Runs the capture helper as the service does (JSON lines on its standard streams) and collects its events.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { afterAll } from 'vitest';
 
 export const root = resolve(__dirname, '../..');
 const entry = join(root, 'native/capture/main.ts');
@@ -77,9 +78,14 @@ export class Helper {
   }
 }
 
+const simulations: string[] = [];
+// Each test file that imports this module removes its simulations' folders (takes of up to a few MB) when done.
+afterAll(() => { for (const dir of simulations.splice(0)) rmSync(dir, { recursive: true, force: true }); });
+
 /** A simulated desktop from a script, in a fresh folder that also receives the take's files. */
 export function simulation(script: Record<string, unknown>): { dir: string; env: Record<string, string> } {
   const dir = mkdtempSync(join(tmpdir(), 'capture-helper-'));
+  simulations.push(dir);
   const path = join(dir, 'script.json');
   writeFileSync(path, JSON.stringify(script));
   return { dir, env: { GARROWIN_CAPTURE_SIMULATE: path } };

@@ -1,7 +1,8 @@
 // The helper on a real X display (Xvfb + openbox) with PulseAudio: listing, display, region and window takes,
 // clicks and pointer images, A/V alignment and a helper killed mid-take.
+import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Helper, sleep, type Ev } from './run-helper';
@@ -58,7 +59,11 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     displayId = (await list()).sources[0].displayId;
   });
 
-  afterAll(() => { pids.forEach(stop); closeDisplay(); });
+  afterAll(() => {
+    pids.forEach(stop);
+    closeDisplay();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it('lists the display, the test window and the PulseAudio microphones', async () => {
     const sources = await list();
@@ -70,6 +75,23 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     expect(sources.microphones).toContainEqual({ id: 'sinemic', name: expect.any(String) });
     expect(sources.microphones.some((m: Ev) => m.id.endsWith('.monitor'))).toBe(false);
     expect(sources.cameras).toEqual(expect.any(Array));
+  });
+
+  it('leaves out only the windows of the service that runs it, not those of its parent\'s other children', async () => {
+    // A window this test process starts, as a shell starts the user's programs beside the helper.
+    const sibling = spawn('xterm', ['-geometry', '30x8+700+500', '-T', 'capture-sibling'], { env: desk, stdio: 'ignore' });
+    try {
+      const named = (l: Ev) => l.sources.some((s: Ev) => s.name === 'XTerm — capture-sibling');
+      let listed = await list();
+      for (let i = 0; i < 50 && !named(listed); i++) { await sleep(200); listed = await list(); }
+      expect(named(listed)).toBe(true);
+      // Named as the service (the helper's parent), this process's windows are its own.
+      const h = new Helper(['--list'], { ...real(), GARROWIN_CAPTURE_OWNER: String(process.pid) });
+      expect(await h.exited).toBe(0);
+      expect(named(h.events[0])).toBe(false);
+    } finally {
+      sibling.kill();
+    }
   });
 
   it('records a display with system audio and microphone, all files ending at one boundary', async () => {

@@ -9,6 +9,7 @@ import { afterAll } from 'vitest';
 import { helper } from '../../src/service/capture/helper';
 import { readManifest, recover } from '../../src/service/capture/recovery';
 import { run } from '../../src/service/media/run';
+import { until } from '../support/wait';
 import { duration } from './media';
 import type { HelperLauncher, HelperProcess } from '../../src/service/capture/types';
 
@@ -80,13 +81,6 @@ export function fakeHelper(scenario: Scenario, dir = tempDir()): Fake {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function until(check: () => boolean, ms = 10_000, what = 'condition'): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 export function alive(pid: number | undefined): boolean {
   if (!pid) return false;
@@ -136,12 +130,12 @@ export async function playable(file: string): Promise<boolean> {
  */
 export async function killServiceMidTake(script: string, root: string, source?: string) {
   const { child, lines } = serviceChild(script, root, source);
-  await until(() => lines.filter((l) => l.state === 'recording').length === 3, 30_000, 'the third segment');
+  await until(() => lines.filter((l) => l.state === 'recording').length === 3, 'the third segment', 30_000);
   await sleep(2500);
   child.kill('SIGKILL');
   const killedAt = Date.now();
   const helperPid = lines.find((l) => l.pid)!.pid;
-  await until(() => !alive(helperPid), 15_000, 'the helper to finish its segment');
+  await until(() => !alive(helperPid), 'the helper to finish its segment', 15_000);
   const folder: string = lines.find((l) => l.folder)!.folder;
   const manifest = await readManifest(folder);
   const listed = Array.isArray(manifest.segments) ? manifest.segments.length : 0;

@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { NativeCapture } from '../../src/service/capture/native-capture';
 import { readManifest, recover } from '../../src/service/capture/recovery';
 import type { CaptureStatus } from '../../src/service/capture/types';
-import { alive, fakeHelper, killServiceMidTake, playable, sleep, spells, until } from './fake';
+import { alive, fakeHelper, killServiceMidTake, playable, sleep, spells } from './fake';
+import { until } from '../support/wait';
 import { duration, peak, samples } from './media';
 
 describe('an interrupted take', () => {
@@ -15,9 +16,9 @@ describe('an interrupted take', () => {
     const errors: Error[] = [];
     const capture = new NativeCapture({ root: fake.root, launcher: fake.launcher, onError: (e) => errors.push(e) });
     await capture.start({ source: 'screen:1', fps: 30 });
-    await until(() => errors.length > 0, 10_000, 'the failure');
+    await until(() => errors.length > 0, 'the failure', 10_000);
     const orphan = Number(readFileSync(join(fake.dir, 'commands.log.orphan'), 'utf8'));
-    await until(() => !alive(orphan), 5000, 'the orphan to end');
+    await until(() => !alive(orphan), 'the orphan to end', 5000);
   });
 
   it('recovers every segment after the service is killed, the helper finishing the last one', async () => {
@@ -53,12 +54,12 @@ describe('an interrupted take', () => {
     await sleep(1500);
     await capture.pause();
     await capture.resume();
-    await until(() => existsSync(join(capture.takeFolder, 'segment-2.mp4')), 5000, 'the third segment file');
+    await until(() => existsSync(join(capture.takeFolder, 'segment-2.mp4')), 'the third segment file', 5000);
     await sleep(after);
     const pid = fake.procs[0].pid!;
     process.kill(-pid, 'SIGKILL');
     const killedAt = Date.now();
-    await until(() => errors.length > 0, 10_000, 'the failure');
+    await until(() => errors.length > 0, 'the failure', 10_000);
     expect(errors[0].message).toBe('Capture stopped unexpectedly. Finished segments remain in the recording library.');
     expect(capture.status().state).toBe('idle');
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { helper, list, NativeCapture } from '../../src/service/capture/native-capture';
 import type { CaptureStatus, JoinedMedia, SegmentRecord, TakeRecord } from '../../src/service/capture/types';
-import { alive, fakeHelper, sleep, until, type Scenario } from './fake';
+import { alive, fakeHelper, sleep, type Scenario } from './fake';
+import { until } from '../support/wait';
 
 const shape = (t: number) => ({ event: 'cursor-shape', t, x: 0.5, y: 0.5, image: 'iVBORw0KGgo=', hotX: 1, hotY: 2, width: 16, height: 16 });
 const click = (t: number, button = 0) => ({ event: 'cursor-click', t, x: 0.25, y: 0.75, button });
@@ -13,6 +14,7 @@ function session(scenario: Scenario, timers = {}) {
   const fake = fakeHelper(scenario);
   const states: CaptureStatus[] = [];
   const errors: Error[] = [];
+  const errorFileAtError: unknown[] = [];
   const finished: TakeRecord[] = [];
   const assembled: { folder: string; segments: SegmentRecord[]; fps: number }[] = [];
   const capture = new NativeCapture({
@@ -20,7 +22,10 @@ function session(scenario: Scenario, timers = {}) {
     launcher: fake.launcher,
     timers,
     onState: (s) => states.push(s),
-    onError: (e) => errors.push(e),
+    onError: (e) => {
+      errors.push(e);
+      try { errorFileAtError.push(JSON.parse(readFileSync(join(capture.takeFolder, 'capture-error.json'), 'utf8'))); } catch { errorFileAtError.push(null); }
+    },
     onFinished: (t) => finished.push(t),
     assemble: async (folder, segments, fps): Promise<JoinedMedia> => {
       assembled.push({ folder, segments: structuredClone(segments), fps });
@@ -29,7 +34,7 @@ function session(scenario: Scenario, timers = {}) {
   });
   const stateNames = () => states.map((s) => s.state);
   const readJson = (name: string) => JSON.parse(readFileSync(join(capture.takeFolder, name), 'utf8'));
-  return { fake, capture, states, stateNames, errors, finished, assembled, readJson };
+  return { fake, capture, states, stateNames, errors, errorFileAtError, finished, assembled, readJson };
 }
 
 describe('starting a take', () => {
@@ -88,7 +93,7 @@ describe('starting a take', () => {
     await expect(s.capture.start({ source, fps: 30 })).rejects.toThrow(message);
     expect(Date.now() - began).toBeGreaterThanOrEqual(source === 'picker' ? 240 : 140);
     expect(s.stateNames()).toEqual(['starting', 'idle']);
-    await until(() => !alive(s.fake.procs[0].pid), 5000, 'the helper to end');
+    await until(() => !alive(s.fake.procs[0].pid), 'the helper to end', 5000);
   });
 
   it('fails the start with the helper\'s error, or the unexpected-stop sentence for a bare exit', async () => {
@@ -251,7 +256,8 @@ describe('helper failures and timeouts', () => {
     expect(s.errors[0].message).toBe(message);
     expect(s.capture.status().state).toBe('idle');
     expect(s.stateNames().at(-1)).toBe('idle');
-    await until(() => existsSync(join(s.capture.takeFolder, 'capture-error.json')));
+    // The failure record was whole on disk before the failure was reported (a command may exit right then).
+    expect(s.errorFileAtError[0]).toMatchObject({ event, message, diagnostic });
     const record = s.readJson('capture-error.json');
     expect(record).toMatchObject({ event, message, diagnostic });
     expect(Number.isNaN(Date.parse(record.at))).toBe(false);
@@ -264,7 +270,7 @@ describe('helper failures and timeouts', () => {
     await s.capture.start({ source: 'screen:1', fps: 30 });
     await expect(s.capture.stop()).rejects.toThrow('Capture could not finish. Completed segments are retained for recovery.');
     expect(s.stateNames()).toEqual(['starting', 'recording', 'saving', 'idle']);
-    await until(() => !alive(s.fake.procs[0].pid), 5000, 'the helper to end');
+    await until(() => !alive(s.fake.procs[0].pid), 'the helper to end', 5000);
     expect(s.assembled).toEqual([]);
 
     const p = session({ segments: [{ stop: 'error' }] });
@@ -292,7 +298,7 @@ describe('the capture manifest', () => {
     const s = session({ segments: [{}] }, { checkpointMs: 40 });
     await s.capture.start({ source: 'screen:1', fps: 30 });
     for (let i = 0; i < 50; i++) s.capture.recordCursor({ t: i / 20, x: 0.5, y: 0.5 });
-    await until(() => s.readJson('session.json').cursor.length === 50, 3000, 'a checkpoint');
+    await until(() => s.readJson('session.json').cursor.length === 50, 'a checkpoint', 3000);
     const writes: Promise<void>[] = [];
     for (let i = 0; i < 20; i++) {
       s.capture.recordCursor({ t: 10 + i, x: 0, y: 0 });
@@ -317,7 +323,7 @@ describe('list', () => {
     const result = list({ launcher: fake.launcher, timeoutMs: 300 });
     if (message) await expect(result).rejects.toThrow(message);
     else expect((await result).microphones).toEqual([{ id: 'm', name: 'Mic' }]);
-    await until(() => !alive(fake.procs[0].pid), 5000, 'the listing helper to end');
+    await until(() => !alive(fake.procs[0].pid), 'the listing helper to end', 5000);
   });
 
   it('reports a helper that cannot be launched with the launch error', async () => {

@@ -6,7 +6,8 @@ import { NativeCapture } from '../../src/service/capture/native-capture';
 import { openPointerPoll, PointerPoll, positionSample, type PointerPosition, type PointerSource, type PolledSession } from '../../src/service/capture/pointer-poll';
 import type { CaptureState, CursorSample, Rect } from '../../src/service/capture/types';
 import { desk, openPrivateDisplay } from '../capture-helper/x11-desk';
-import { fakeHelper, sleep, until } from './fake';
+import { fakeHelper, sleep } from './fake';
+import { until } from '../support/wait';
 
 describe('a position sample', () => {
   const display = { x: 1920, y: 0, width: 1280, height: 720 };
@@ -57,7 +58,7 @@ describe('the pointer poll', () => {
 
     session.state = 'recording';
     session.time = 7.5;
-    await until(() => session.samples.length >= 3, 5000, 'samples');
+    await until(() => session.samples.length >= 3, 'samples', 5000);
     expect(session.samples[0]).toEqual({ visible: true, t: 7.5, x: 0.25, y: 0.2 });
 
     session.state = 'paused';
@@ -82,7 +83,7 @@ describe('the pointer poll', () => {
     const source = fakeSource();
     source.state.hangFirst = true;
     const poll = new PointerPoll(session, source.open, 5).start();
-    await until(() => session.samples.length > 0, 5000, 'a sample on the new connection');
+    await until(() => session.samples.length > 0, 'a sample on the new connection', 5000);
     expect(source.state.opens).toBe(2);
     expect(source.state.closes).toBe(1);
     await poll.close();
@@ -94,14 +95,14 @@ describe('the pointer poll', () => {
     const source = fakeSource();
     source.state.failOpen = true;
     const poll = new PointerPoll(session, source.open, 5).start();
-    await until(() => source.state.opens === 1, 5000, 'an open');
+    await until(() => source.state.opens === 1, 'an open', 5000);
     await sleep(40);
     expect(source.state.opens).toBe(1);
     session.state = 'paused';
     await sleep(20);
     session.state = 'recording';
     source.state.failOpen = false;
-    await until(() => session.samples.length > 0, 5000, 'a sample after resuming');
+    await until(() => session.samples.length > 0, 'a sample after resuming', 5000);
     await poll.close();
   });
 });
@@ -137,13 +138,13 @@ describe.runIf(hasX)('the pointer poll on an X display', () => {
     const move = (x: number, y: number) => spawnSync('xdotool', ['mousemove', '--sync', String(x), String(y)], { env: desk });
     move(480, 270);
     const poll = openPointerPoll(session, desk.DISPLAY);
-    await until(() => session.samples.some((s) => s.x === 0.25 && s.y === 0.25), 10_000, 'the first position');
+    await until(() => session.samples.some((s) => s.x === 0.25 && s.y === 0.25), 'the first position', 10_000);
     // The far corner is on the bounds' edge: still visible.
     session.pointerBounds = { x: 0, y: 0, width: 1919, height: 1079 };
     move(1919, 1079);
-    await until(() => session.samples.some((s) => s.x === 1 && s.y === 1 && s.visible), 10_000, 'the corner');
+    await until(() => session.samples.some((s) => s.x === 1 && s.y === 1 && s.visible), 'the corner', 10_000);
     session.pointerBounds = { x: 0, y: 0, width: 960, height: 540 };
-    await until(() => session.samples.at(-1)!.visible === false, 10_000, 'the pointer outside the bounds');
+    await until(() => session.samples.at(-1)!.visible === false, 'the pointer outside the bounds', 10_000);
     expect(session.samples.at(-1)).toMatchObject({ x: 1, y: 1 });
     await poll.close();
   });

@@ -8,7 +8,8 @@ import { list, NativeCapture } from '../../src/service/capture/native-capture';
 import { readManifest, recover } from '../../src/service/capture/recovery';
 import type { CaptureStatus, SegmentRecord, TakeRecord } from '../../src/service/capture/types';
 import { appRoot } from '../../src/service/media/tools';
-import { killServiceMidTake, playable, sleep, tempDir, until } from './fake';
+import { killServiceMidTake, playable, sleep, tempDir } from './fake';
+import { until } from '../support/wait';
 import { duration, peak, samples } from './media';
 
 const ready = !!process.env.DISPLAY && !!process.env.PULSE_SERVER && existsSync(helperPath()) && existsSync(join(appRoot(), 'dist/native/capture.js'));
@@ -99,7 +100,7 @@ describe.runIf(ready)('the real capture helper', () => {
     await capture.resume();
     await sleep(3000);
     process.kill(-pid!, 'SIGKILL');
-    await until(() => errors.length > 0, 10_000, 'the failure');
+    await until(() => errors.length > 0, 'the failure', 10_000);
     expect(capture.status().state).toBe('idle');
     const manifest = await readManifest(capture.takeFolder);
     const finishedLength = (manifest.segments as SegmentRecord[]).reduce((a, s) => a + s.duration, 0);

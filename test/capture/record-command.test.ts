@@ -8,7 +8,8 @@ import { helperPath } from '../../src/service/capture/helper';
 import { parseRecordArgs } from '../../src/service/capture/record-command';
 import { appRoot } from '../../src/service/media/tools';
 import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
-import { tempDir, until } from './fake';
+import { tempDir } from './fake';
+import { until } from '../support/wait';
 import { duration } from './media';
 
 describe('record options', () => {
@@ -52,9 +53,9 @@ describe.runIf(ready)('kestrano record', () => {
 
   it('pauses and resumes on Enter and stops after --seconds of recording', async () => {
     const r = record(['--seconds', '2', '--system-audio']);
-    await until(() => r.err().includes('[recording]'), 20_000, 'recording');
+    await until(() => r.err().includes('[recording]'), 'recording', 20_000);
     r.child.stdin.write('\n');
-    await until(() => r.err().includes('[paused]'), 20_000, 'paused');
+    await until(() => r.err().includes('[paused]'), 'paused', 20_000);
     r.child.stdin.write('\n');
     expect(await r.exited).toBe(0);
     const take = printedTake(r.out());
@@ -63,12 +64,32 @@ describe.runIf(ready)('kestrano record', () => {
     expect(await duration(take.video)).toBeGreaterThan(1.9);
   }, 90_000);
 
+  it('stops within a frame of --seconds of recording time, for a window take as for a display take', async () => {
+    const env = { ...process.env, DISPLAY: screen!.display };
+    const xterm = spawn('xterm', ['-geometry', '60x20+100+100', '-T', 'record-seconds'], { env, stdio: 'ignore' });
+    try {
+      let id: string | undefined;
+      await until(() => {
+        const listed = spawnSync(helperPath(), ['--list'], { env, encoding: 'utf8' }).stdout;
+        id = JSON.parse(listed.split('\n')[0] || '{"sources":[]}').sources.find((s: { name: string }) => s.name.endsWith('record-seconds'))?.id;
+        return !!id;
+      }, 'the window to be listed', 20_000);
+      for (const source of [id!, undefined]) {
+        const r = record(['--seconds', '2', ...(source ? ['--source', source] : [])]);
+        expect(await r.exited).toBe(0);
+        expect(Math.abs(await duration(printedTake(r.out()).video) - 2)).toBeLessThanOrEqual(1 / 30 + 0.001);
+      }
+    } finally {
+      xterm.kill();
+    }
+  }, 90_000);
+
   it.each([
     ['Ctrl+C', (r: ReturnType<typeof record>) => r.child.kill('SIGINT')],
     ['Ctrl+Alt+S', () => spawnSync('xdotool', ['key', 'ctrl+alt+s'], { env: { ...process.env, DISPLAY: screen!.display } })],
   ])('stops cleanly on %s', async (_, press) => {
     const r = record([]);
-    await until(() => r.err().includes('[recording]'), 20_000, 'recording');
+    await until(() => r.err().includes('[recording]'), 'recording', 20_000);
     await new Promise((resolve) => setTimeout(resolve, 800));
     press(r);
     expect(await r.exited).toBe(0);

@@ -1,13 +1,14 @@
-import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { createDialogs } from '../../src/platform/dialogs';
 
 const project = { name: 'Kestrano project', extensions: ['kestrano', 'garrowin'] };
 
 async function queue(answers: unknown) {
   const dir = await mkdtemp(join(tmpdir(), 'kestrano-dialogs-'));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
   const file = join(dir, 'answers.json');
   await writeFile(file, JSON.stringify(answers));
   // No DISPLAY: reaching zenity by mistake would fail the test.

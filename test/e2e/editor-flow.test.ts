@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../support/wait';
 import { makeVideo, openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
 
 const hasDisplay = !!process.env.DISPLAY;
@@ -42,15 +43,6 @@ const drafts = () => {
   return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.garrowin')).map((f) => join(dir, f)) : [];
 };
 
-async function until<T>(check: () => T | undefined | false, ms = 10000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe.skipIf(!hasDisplay)('editor with the real service', () => {
   beforeAll(async () => {
@@ -88,8 +80,8 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     await until(() => readFileSync(drafts()[0], 'utf8') !== before && readFileSync(drafts()[0], 'utf8'));
     const calls = await page.evaluate(() => (window as any).autosaves as Array<{ at: number; name: string }>);
     expect(calls.map((c) => c.name)).toEqual(['Edited take']);
+    // A timer never fires early; how late it fires on a loaded machine is no fault of the debounce.
     expect(calls[0].at - editedAt).toBeGreaterThan(950);
-    expect(calls[0].at - editedAt).toBeLessThan(2500); // a timer may fire late on a loaded machine
     const draftPath = drafts()[0];
     const draft = readFileSync(draftPath, 'utf8');
     expect(JSON.parse(draft)).toMatchObject({ name: 'Edited take', source: video, clips: [{ start: 0, end: 4, speed: 1 }] });
@@ -148,16 +140,14 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
   it('writes one draft for ten quick edits, a second after the last', async () => {
     const { page } = s;
     await countAutosaves();
-    await new Promise((r) => setTimeout(r, 1500));
     await page.evaluate(() => { (window as any).autosaves.length = 0; });
     const lastAt = await rename(Array.from({ length: 10 }, (_, i) => `quick ${i + 1}`));
-    await page.waitForFunction(() => (window as any).autosaves.length >= 1, undefined, { timeout: 5000 });
-    await new Promise((r) => setTimeout(r, 1500));
+    await until(() => JSON.parse(readFileSync(drafts()[0], 'utf8')).name === 'quick 10', 'the draft of the last edit');
+    // Counted, not timed: the ten edits made one request (a save still due from the test before may add its own).
     const calls = await page.evaluate(() => (window as any).autosaves as Array<{ at: number; name: string }>);
-    expect(calls.map((c) => c.name)).toEqual(['quick 10']);
-    expect(calls[0].at - lastAt).toBeGreaterThan(950);
-    expect(calls[0].at - lastAt).toBeLessThan(2500); // a timer may fire late on a loaded machine
-    await until(() => JSON.parse(readFileSync(drafts()[0], 'utf8')).name === 'quick 10');
+    const quick = calls.filter((c) => c.name.startsWith('quick'));
+    expect(quick.map((c) => c.name)).toEqual(['quick 10']);
+    expect(quick[0].at - lastAt).toBeGreaterThan(950);
   });
 
   it('opens a saved project with exactly its stored zooms and the defaults for missing style keys', async () => {

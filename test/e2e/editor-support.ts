@@ -51,13 +51,14 @@ async function editorPage(browser: Browser, ms = 30000): Promise<Page> {
   throw new Error('the editor page did not appear');
 }
 
-export async function openEditor(): Promise<EditorSession> {
+/** `args`: what the studio is started with (a video or a take to open). */
+export async function openEditor(args: string[] = []): Promise<EditorSession> {
   await ensureBuilt();
   const media = mkdtempSync(join(tmpdir(), 'kestrano-editor-media-'));
   const answers = join(media, 'answers.json');
   writeFileSync(answers, '[]');
   const sb = await sandbox({ KESTRANO_DIALOG_ANSWERS: answers });
-  const service = startService(sb.env);
+  const service = startService(sb.env, args);
   await addressOf(service);
   let browser: Browser | undefined;
   const end = Date.now() + 20000;

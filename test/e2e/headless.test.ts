@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addressOf, ensureBuilt, sandbox, startService } from './service';
-import { until } from './x11-windows';
+import { until } from '../support/wait';
 
 describe('headless windows', () => {
   it('runs the editor without a display', async () => {
@@ -22,15 +22,18 @@ describe('headless windows', () => {
         page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/editor/index.html'));
         return !!page;
       }, 'the editor page');
+      await page!.waitForFunction(() => !!(window as any).studio, undefined, { timeout: 20_000 });
       const played = await page!.evaluate(async () => {
-        while (!(window as any).studio) await new Promise((r) => setTimeout(r, 50));
         const info = await (window as any).studio.demo();
         const video = document.createElement('video');
         video.muted = true;
         video.src = info.url.replace(/^vessa:\/\/media\//, '/media/');
         document.body.append(video);
         await video.play();
-        await new Promise((r) => setTimeout(r, 800));
+        await new Promise<void>((r) => {
+          const on = () => { if (video.currentTime > 0.2) { video.removeEventListener('timeupdate', on); r(); } };
+          video.addEventListener('timeupdate', on);
+        });
         return video.currentTime;
       });
       expect(played).toBeGreaterThan(0.2);

@@ -82,7 +82,7 @@ async function nothingLeft(sb: Sandbox): Promise<void> {
 async function nextStartOpensEditor(sb: Sandbox): Promise<void> {
   const again = await start(sb, []);
   const { code } = await signal(again, 'SIGTERM');
-  expect(code).toBe(0);
+  expect(code, `next start: ${again.service.stderr.join('')}`).toBe(0);
   await nothingLeft(sb);
 }
 
@@ -146,11 +146,15 @@ describe.skipIf(!process.env.DISPLAY)('service lifecycle', () => {
     const renderers = descendantsOf(r.service.child.pid!).filter((p) => p.command.includes('--type=renderer'));
     expect(renderers.length).toBeGreaterThan(0);
     for (const p of renderers) process.kill(p.pid, 'SIGKILL');
-    await until(async () => {
-      const name = await r.page.evaluate(() => (document.getElementById('project-name') as HTMLInputElement | null)?.value).catch(() => null);
-      return name === 'Kept through a renderer crash' && (await alert.count()) === 1;
-    }, 'the reloaded editor with its project and one notice', 30_000);
-    expect(await alert.textContent()).toContain('Kestrano reopened its window.');
+    // A crashed page is dead to this DevTools client; a new one sees the reloaded page.
+    await until(() => r.service.stderr.join('').split('The Kestrano windows closed unexpectedly.').length === 3, 'the crash to be seen');
+    await r.browser.close().catch(() => {});
+    r = { ...r, ...(await attach(sb)) };
+    services.push(r);
+    await waitForProject(r.page, 'Kept through a renderer crash');
+    const again = r.page.locator('[role="alertdialog"]');
+    await expect.poll(() => again.count()).toBe(1);
+    expect(await again.textContent()).toContain('Kestrano reopened its window.');
 
     const { code } = await signal(r, 'SIGTERM');
     expect(code).toBe(0);
@@ -170,9 +174,7 @@ describe.skipIf(!process.env.DISPLAY)('service lifecycle', () => {
       // An autosave on its way to the service when the X server ends.
       await r.page.evaluate((d) => { void (window as any).studio.autosave({ ...d, name: 'Last words' }); }, doc);
       await y.stop();
-      const code = await r.service.exited;
-      await new Promise((res) => r.service.child.once('close', res));
-      console.log('SERVICE', r.service.stderr.join(''));
+      const code = await Promise.race([r.service.exited, new Promise((res) => setTimeout(() => res('still running'), 10_000))]);
       expect(code, r.service.stderr.join('')).toBe(0);
       expect(r.service.stderr.join('')).toContain('The display went away, so Kestrano has quit.');
       await draftNamed(sb, 'Last words');
@@ -185,12 +187,13 @@ describe.skipIf(!process.env.DISPLAY)('service lifecycle', () => {
     await nextStartOpensEditor(sb);
   }, 120_000);
 
+  // A take: a real capture helper recording the display with its ffmpeg encoders.
   const cases = [
     ['idle', 'SIGTERM'], ['idle', 'SIGINT'], ['idle', 'SIGHUP'],
     ['export', 'SIGTERM'], ['export', 'SIGINT'], ['export', 'SIGHUP'],
     ['take', 'SIGTERM'], ['take', 'SIGHUP'],
   ] as const;
-  for (const [state, sig] of cases) it(`in the ${state} state, ${sig} ends it within 5 s with nothing left`, async (test) => {
+  for (const [state, sig] of cases) it(`in the ${state} state, ${sig} ends it within 5 s with nothing left`, async () => {
     const answers = join(media, `answers-${state}-${sig}.json`);
     writeFileSync(answers, JSON.stringify([join(media, `export-${sig}.mp4`)]));
     const sb = await fresh({ KESTRANO_DIALOG_ANSWERS: answers });
@@ -203,25 +206,15 @@ describe.skipIf(!process.env.DISPLAY)('service lifecycle', () => {
       await until(() => ours(sb).some((p) => p.command.includes('image2pipe')), 'the export encoder');
     }
     if (state === 'take') {
-      const started = await r.page.evaluate(async () => {
+      await r.page.evaluate(async () => {
         const studio = (window as any).studio;
-        try {
-          const listing = await studio.sources();
-          await studio.nativeStart({ source: listing.displays[0].id, fps: 30 });
-          return true;
-        } catch (error) {
-          return String((error as Error).message);
-        }
+        const listing = await studio.sources();
+        await studio.nativeStart({ source: listing.sources[0].id, fps: 30 });
       });
-      // Takes from the editor arrive with the recorder; until then there is no take state to be in.
-      if (started !== true) {
-        await signal(r, 'SIGTERM');
-        test.skip();
-      }
       await until(() => ours(sb).some((p) => p.command.includes('x11grab')), 'the capture encoder');
     }
     const { code, ms } = await signal(r, sig);
-    expect(code).toBe(0);
+    expect(code, r.service.stderr.join('')).toBe(0);
     expect(ms).toBeLessThan(5000);
     await nothingLeft(sb);
     await nextStartOpensEditor(sb);

@@ -8,16 +8,20 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 import { openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
-import { until, xTools } from './x11-windows';
+import { until } from '../support/wait';
+import { xTools } from './x11-windows';
 
 const hasDisplay = !!process.env.DISPLAY;
+const harnessDisplay = process.env.DISPLAY;
 const out = 'test-output';
 
 interface Sample { t: number; x: number; y: number; click?: boolean; visible?: boolean }
 
 describe.skipIf(!hasDisplay)('recording from the studio', () => {
   let s: EditorSession;
+  let own: PrivateDisplay;
   let x: ReturnType<typeof xTools>;
   let testWindow: ChildProcess;
 
@@ -53,16 +57,21 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
+    // A display of its own: another file's service would hold the shortcuts or put its windows in the take.
+    own = await privateDisplay();
+    process.env.DISPLAY = own.display;
     s = await openEditor();
-    x = xTools(process.env.DISPLAY!);
+    x = xTools(own.display);
     // A plain X window to click on, at a known place.
-    testWindow = spawn('xmessage', ['-geometry', '700x400+150+150', '-name', 'click-target', 'Click target'], { stdio: 'ignore' });
+    testWindow = spawn('xmessage', ['-geometry', '700x400+150+150', '-name', 'click-target', 'Click target'], { stdio: 'ignore', env: { ...process.env, DISPLAY: own.display } });
     await until(async () => (await x.windowsNamed('click-target')).length > 0 || (await x.windowsNamed('xmessage')).length > 0, 'the test window');
   }, 90_000);
 
   afterAll(async () => {
     testWindow?.kill();
     await s?.close();
+    await own?.stop();
+    process.env.DISPLAY = harnessDisplay;
   });
 
   it('records a display from the dialog, with the toolbar, the shortcuts and the take opened in the editor', async () => {

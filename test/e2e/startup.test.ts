@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 import { waitForProject } from './editor-support';
 import { addressOf, ensureBuilt, root, sandbox, startService, type Sandbox, type Started } from './service';
-import { until, xTools } from './x11-windows';
+import { xTools } from './x11-windows';
+import { until } from '../support/wait';
 
 const out = join(root, 'test-output');
 
@@ -81,9 +82,12 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
       video.className = 'startup-probe';
       document.body.append(video);
       await video.play();
-      await new Promise((r) => setTimeout(r, 300));
       const first = video.currentTime;
-      await new Promise((r) => setTimeout(r, 700));
+      // Played on: the clock moves past where it started.
+      await new Promise<void>((r) => {
+        const on = () => { if (video.currentTime > first + 0.2) { video.removeEventListener('timeupdate', on); r(); } };
+        video.addEventListener('timeupdate', on);
+      });
       return { url: info.url, src: video.getAttribute('src'), first, later: video.currentTime, name: info.name };
     });
     expect(played.url).toMatch(/^vessa:\/\/media\/[0-9a-f-]{36}$/);

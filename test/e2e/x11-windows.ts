@@ -4,14 +4,6 @@ import { promisify } from 'node:util';
 
 const exec = promisify(execFile);
 
-export async function until(check: () => Promise<boolean> | boolean, what: string, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 export function xTools(display: string) {
   const env = { ...process.env, DISPLAY: display };

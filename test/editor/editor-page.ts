@@ -22,9 +22,16 @@ import * as canvasState from './src/pages/editor/canvas/canvas-state';
 import * as regions from './src/pages/editor/canvas/regions';
 import * as zooms from './src/pages/editor/canvas/zoom-commands';
 import * as highlight from './src/pages/editor/canvas/highlight';
+import * as effects from './src/pages/editor/canvas/effect-commands';
 import { inspector } from './src/pages/editor/inspector/inspector-state';
-import { timelineSettings } from './src/pages/editor/keys/key-actions';
-window.kx = { ...session, ...store, ...canvasState, ...regions, ...zooms, ...highlight, inspector, timelineSettings };
+import { timeline as timelineSettings } from './src/pages/editor/timeline/timeline-state';
+import { itemTabs, syncItemAppearance } from './src/pages/editor/inspector/item-appearance';
+import { registerItemEditor, openItemEditor, closeItemEditor } from './src/pages/editor/layout/item-editors';
+import { html } from 'lit-html';
+window.kx = {
+  ...session, ...store, ...canvasState, ...regions, ...zooms, ...highlight, ...effects, inspector, timelineSettings,
+  itemTabs, syncItemAppearance, registerItemEditor, openItemEditor, closeItemEditor, html,
+};
 `;
 
 export interface EditorPage {
@@ -94,14 +101,14 @@ export async function makeClip(file: string, seconds: number, size = '1280x720',
   return file;
 }
 
-export async function openEditorPage(width = 1920, height = 1080): Promise<EditorPage> {
+export async function openEditorPage(width = 1920, height = 1080, extraArgs: string[] = []): Promise<EditorPage> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrano-editor-page-'));
   const { js, css } = await bundle();
   const html = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kestrano</title><link rel="stylesheet" href="/app.css">'
     + '<script type="module" src="/main.js"></script></head><body><div id="app"></div></body></html>';
   const server = await serve(dir, { '/': ['text/html', html], '/main.js': ['text/javascript', js], '/app.css': ['text/css', css] });
   const port = (server.address() as { port: number }).port;
-  const args = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'];
+  const args = [...extraArgs, '--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'];
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args });
   const page = await browser.newPage({ viewport: { width, height } });

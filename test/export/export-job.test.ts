@@ -1,4 +1,5 @@
-import { chmod, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { fakeProgram } from '../support/programs';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -47,16 +48,12 @@ function service(options = {}): FakeService {
 async function brokenMuxer(mode: 'hang' | 'fail'): Promise<{ program: string; started: string }> {
   const program = join(dir, `ffmpeg-${mode}`);
   const started = join(dir, `muxer-${mode}-started`);
-  await writeFile(program, [
-    '#!/bin/sh',
+  await fakeProgram(program,
     'for a in "$@"; do last="$a"; done',
     'case " $* " in *" pipe:0 "*) exec ffmpeg "$@";; esac',
     'echo partial > "$last"',
     `touch '${started}'`,
-    mode === 'hang' ? 'exec sleep 30' : 'exit 1',
-    '',
-  ].join('\n'));
-  await chmod(program, 0o755);
+    mode === 'hang' ? 'exec sleep 30' : 'exit 1');
   process.env.GARROWIN_FFMPEG = program;
   return { program, started };
 }
@@ -231,8 +228,7 @@ describe('pacing and quitting', () => {
   it('a frame is answered only once the encoder has taken it; cancel fails the pending frame at once', async () => {
     // An encoder that never reads its input.
     const program = join(dir, 'ffmpeg-stalled');
-    await writeFile(program, '#!/bin/sh\nexec sleep 30\n');
-    await chmod(program, 0o755);
+    await fakeProgram(program, 'exec sleep 30');
     process.env.GARROWIN_FFMPEG = program;
     const s = service();
     s.answers.push(join(dir, 'stalled.mp4'));
@@ -250,8 +246,7 @@ describe('pacing and quitting', () => {
 
   it('an encoder that dies while taking a frame fails that frame with its own last words', async () => {
     const program = join(dir, 'ffmpeg-crash');
-    await writeFile(program, "#!/bin/sh\nhead -c 1000 > /dev/null\necho 'x264 ran out of memory' >&2\nexit 1\n");
-    await chmod(program, 0o755);
+    await fakeProgram(program, 'head -c 1000 > /dev/null', "echo 'x264 ran out of memory' >&2", 'exit 1');
     process.env.GARROWIN_FFMPEG = program;
     const s = service();
     s.answers.push(join(dir, 'crash.mp4'));

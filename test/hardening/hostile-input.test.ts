@@ -147,6 +147,6 @@ describe.skipIf(process.getuid?.() !== 0)('another local user', () => {
     const folder = lockFolder(env);
     execFileSync('mkdir', ['-p', '-m', '700', folder]);
     execFileSync('chown', ['65534:65534', folder]);
-    await expect(takeInstanceLock(() => {}, env)).rejects.toThrow(new Error(instanceLockTexts.foreignFolder(folder)));
+    await expect(takeInstanceLock(() => {}, env, { report: async () => {} })).rejects.toThrow(new Error(instanceLockTexts.foreignFolder(folder)));
   });
 });

@@ -13,7 +13,9 @@ import { registerExportOps } from '../../src/service/export';
 import { describe as describeMedia } from '../../src/service/media/describe';
 import { MediaRegistry } from '../../src/service/media/registry';
 import { ToolError } from '../../src/service/media/run';
+import { ensureBuilt } from '../e2e/service';
 import { bundlePage } from '../editor/page-bundle';
+import { kestrano } from '../render/render-support';
 import { testService } from '../projects/fixture';
 
 const exec = promisify(execFile);
@@ -66,12 +68,28 @@ describe('what a file is said to be', () => {
   });
 });
 
+describe('rendered at the displayed size', () => {
+  it.each([
+    ['a phone clip (rotation 90°)', 'phone.mp4', { width: 720, height: 1280 }],
+    ['anamorphic 4:3 pixels', 'anamorphic.mp4', { width: 720, height: 406 }],
+  ])('%s with the "source" aspect', async (_name, file, size) => {
+    await ensureBuilt();
+    const project = join(root, `${file}.kestrano`);
+    await writeFile(project, JSON.stringify({ version: 1, source: file, clips: [{ start: 0, end: 1, speed: 1 }], style: { aspect: 'source' } }));
+    const output = join(root, `${file}-rendered.mp4`);
+    const result = await kestrano(['render', project, '-o', output, '--width', '720']);
+    expect(result.code, result.stderr).toBe(0);
+    const { stdout } = await exec('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'stream=width,height', '-of', 'json', output]);
+    expect(JSON.parse(stdout).streams[0]).toEqual(size);
+  }, 180_000);
+});
+
 describe('the editor\'s players', () => {
   let browser: Browser;
   let page: Page;
   beforeAll(async () => {
     const script = await bundlePage(`
-      import { players, ready } from './src/pages/editor/state/players';
+      import { players, ready } from './src/pages/editor/players/players';
       Object.assign(window, { open: (kind, url) => ready(kind === 'video' ? players.screen : players.music, url).then(
         () => ({ ok: true, width: players.screen.videoWidth, height: players.screen.videoHeight }), (e) => e.message) });`);
     const args = ['--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
@@ -144,13 +162,17 @@ describe.skipIf(!root0)('full and read-only disks', () => {
       await expect(svc.call('saveProject', { version: 1, source: media['h264.mp4'], clips: [{ start: 0, end: 1, speed: 1 }] }))
         .rejects.toThrow(new Error('The disk is read-only, so Kestrano cannot save this project there.'));
       const exporter = registerExportOps(svc.ctx, { tempRoot: () => svc.root });
-      const settings = (output: string) => {
-        void svc.answer(output);
+      const settings = async (output: string) => {
+        await svc.answer(output);
         return { project: { version: 1, source: media['h264.mp4'], clips: [{ start: 0, end: 1, speed: 1 }] }, width: 720, height: 406, fps: 30, format: 'mp4' };
       };
-      await expect(exporter.start(settings(join(disk, 'out.mp4')))).rejects.toThrow(new Error('The disk is read-only, so Kestrano cannot export this video there.'));
-      await expect(exporter.start(settings(join(svc.root, 'no-such-folder', 'out.mp4')))).rejects.toThrow(new Error('The folder chosen for the export is missing. Choose another destination.'));
+      await expect(exporter.start(await settings(join(disk, 'out.mp4')))).rejects.toThrow(new Error('The disk is read-only, so Kestrano cannot export this video there.'));
+      await expect(exporter.start(await settings(join(svc.root, 'no-such-folder', 'out.mp4')))).rejects.toThrow(new Error('The folder chosen for the export is missing. Choose another destination.'));
       expect(exporter.running).toBe(false);
+      // `kestrano render` says the same before it starts a browser.
+      await ensureBuilt();
+      const rendered = await kestrano(['render', media['h264.mp4'], '-o', join(disk, 'render.mp4')]);
+      expect([rendered.code, rendered.stderr.trim().split('\n').pop()]).toEqual([1, 'The disk is read-only, so Kestrano cannot export this video there.']);
       expect(await listed(disk)).toEqual(before);
       expect((await readdir(svc.root)).filter((n) => n.startsWith('garrowin-'))).toEqual([]);
       exporter.dispose();

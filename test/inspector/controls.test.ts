@@ -66,7 +66,7 @@ const style = async (key: string) => (await project(p.page)).style[key];
 async function setControl(kind: Kind, key: string, value: unknown): Promise<void> {
   const sel = `[data-style-key="${key}"]`;
   if (kind === 'swatch') await p.page.click(`[data-swatch="${value}"]`);
-  else if (kind === 'switch') await p.page.click(`.switch:has(${sel})`);
+  else if (kind === 'switch') await p.page.click(`.style-switch:has(${sel})`);
   else if (kind === 'select') await p.page.selectOption(sel, String(value));
   else {
     await p.page.$eval(sel, (el, v) => {
@@ -129,7 +129,8 @@ describe('every inspector control', () => {
     expect(await p.page.evaluate(() => localStorage.getItem('kestrano.cameraSync'))).toBe('0.5');
     await p.page.click('#tool-camera');
     const depth = await undoDepth(p.page);
-    await p.page.click('.switch:has([data-style-key="cameraRemoveBackground"])');
+    await p.page.waitForSelector('[data-style-key="cameraRemoveBackground"]');
+    await p.page.$eval('[data-style-key="cameraRemoveBackground"]', (el) => (el as HTMLInputElement).click());
     await p.page.waitForFunction(() => document.querySelector('.notice')?.textContent === 'Prepare background removal first.');
     expect(await style('cameraRemoveBackground')).toBe(false);
     expect(await p.page.isChecked('[data-style-key="cameraRemoveBackground"]')).toBe(false);
@@ -189,6 +190,35 @@ describe('inspector layout rules', () => {
     expect(await p.page.locator('.inspector-body [data-section="zoom"]').count()).toBe(1);
   });
 
+  it('a zoom\'s own Motion tab sets only that zoom\'s pace, in one edit; arrow keys switch the tabs', async () => {
+    await p.page.evaluate(() => {
+      const kx = (window as any).kx;
+      kx.edit((pr: any) => { pr.zooms = [{ start: 0, end: 1, scale: 2, x: 0.5, y: 0.5 }, { start: 2, end: 3, scale: 2, x: 0.5, y: 0.5 }]; });
+      kx.registerItemEditor('zoom', { label: 'Zoom', closeLabel: 'Close zoom', view: (i: number) => kx.itemTabs('zoom', i, kx.html`<p>fields</p>`) });
+      kx.selectTimed('zoom', 1);
+      kx.syncItemAppearance('zoom');
+      kx.openItemEditor('zoom', 1);
+    });
+    await p.page.waitForSelector('[role="tablist"][aria-label="Zoom options"]');
+    await p.page.focus('#zoom-tab-0');
+    await p.page.keyboard.press('ArrowRight');
+    await p.page.waitForSelector('#zoom-tab-1[aria-selected="true"]');
+    expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('zoom-tab-1');
+    expect(await p.page.textContent('.item-tab-panel .hint')).toBe('Applies only to this zoom.');
+    const depth = await undoDepth(p.page);
+    await p.page.selectOption('.item-tab-panel [data-style-key="zoomPace"]', '0.45');
+    const after = await project(p.page);
+    expect(after.zooms[1].style).toEqual({ zoomPace: 0.45 });
+    expect(after.zooms[0].style).toBeUndefined();
+    expect(after.style.zoomPace).toBe(1.3);
+    expect(await undoDepth(p.page)).toBe(depth + 1);
+    await p.page.keyboard.press('Home');
+    await p.page.focus('#zoom-tab-1');
+    await p.page.keyboard.press('Home');
+    await p.page.waitForSelector('#zoom-tab-0[aria-selected="true"]');
+    await p.page.evaluate(() => (window as any).kx.closeItemEditor());
+  });
+
   it('a cleared project name becomes "Untitled"; names stop at 120 characters', async () => {
     await p.page.fill('#project-name', '');
     await p.page.click('#stage', { position: { x: 5, y: 5 } });
@@ -198,6 +228,22 @@ describe('inspector layout rules', () => {
     await p.page.type('#project-name', 'x'.repeat(130));
     await p.page.keyboard.press('Enter');
     expect((await project(p.page)).name).toBe('x'.repeat(120));
+  });
+
+  it('pointer settings need an editable pointer; click highlights also follow a take that recorded clicks', async () => {
+    for (const [clickOverlay, clicksEnabled] of [[false, false], [true, true]] as const) {
+      await loadMedia(p, 'Screen.mp4', { duration: 4, width: 1280, height: 720 }, {
+        version: 1, name: 'Baked', source: join(p.dir, 'Screen.mp4'), clips: [{ start: 0, end: 4, speed: 1 }],
+        cursorMode: 'embedded', style: { aspect: '16:9', clickOverlay },
+      });
+      await p.page.click('#tool-zoom');
+      await p.page.waitForSelector('[data-style-key="cursorSize"]');
+      expect(await p.page.isDisabled('[data-style-key="cursorSize"]')).toBe(true);
+      expect(await p.page.isDisabled('[data-style-key="cursorShape"]')).toBe(true);
+      expect(await p.page.isEnabled('[data-style-key="cursorClicks"]')).toBe(clicksEnabled);
+      expect(await p.page.isEnabled('[data-style-key="motionBlur"]')).toBe(true);
+      expect(await p.page.textContent('#cursor-status')).toContain('The cursor is baked into this video.');
+    }
   });
 
   it('a clip row selects its clip and moves the playhead to it', async () => {

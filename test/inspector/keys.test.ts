@@ -149,10 +149,26 @@ describe('the shortcuts dialog and modal focus', () => {
     expect(rows).toBe(0);
   });
 
+  it('the export dialog keeps the focus too: Tab stays inside, S and Ctrl+O do not reach the page, Escape closes', async () => {
+    await p.page.click('#export');
+    await p.page.waitForSelector('#export-dialog');
+    for (let i = 0; i < 8; i++) {
+      await p.page.keyboard.press(i % 3 ? 'Tab' : 'Shift+Tab');
+      expect(await p.page.evaluate(() => !!document.activeElement?.closest('#export-dialog'))).toBe(true);
+    }
+    await p.page.keyboard.press('s');
+    await p.page.keyboard.press('Control+o');
+    await p.page.keyboard.press('?');
+    expect((await project(p.page)).clips).toHaveLength(2);
+    expect(await p.page.locator('.shortcuts-dialog').count()).toBe(0);
+    await p.page.keyboard.press('Escape');
+    await p.page.waitForSelector('#export-dialog', { state: 'detached' });
+  });
+
   it('lists both groups in order', async () => {
     await p.page.click('#shortcuts');
     const groups = await p.page.$$eval('.shortcut-group', (gs) => gs.map((g) => [g.querySelector('h3')?.textContent,
-      [...g.querySelectorAll('.shortcut-row')].map((r) => `${r.querySelector('dt')?.textContent}: ${r.querySelector('dd')?.textContent}`)]));
+      [...g.querySelectorAll('.shortcut-row')].map((r) => `${r.querySelector('dt')?.textContent}: ${[...r.querySelectorAll('dd > *')].map((k) => k.textContent).join(' ')}`)]));
     expect(groups).toEqual([
       ['Playback & navigation', ['Play / pause: Space', 'Beginning of timeline: Home or Ctrl ←', 'End of timeline: End or Ctrl →',
         'Step 1/30 second: ← / →', 'Back / forward one second: Shift + ← / →', 'Previous / next clip boundary: ↑ / ↓']],

@@ -39,6 +39,18 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await shoot('library-empty');
   });
 
+  it('opens the recorder from New recording, and shows the library again when it closes without a take', async () => {
+    await s.page.click('.library-empty button:has-text("New recording")');
+    await s.page.waitForSelector('#record-source', { state: 'attached' });
+    expect(await s.page.evaluate(() => document.body.dataset.library)).toBeUndefined();
+    // The home rule waits while the recorder is open.
+    await s.page.waitForTimeout(1500);
+    expect(await s.page.evaluate(() => document.body.dataset.library)).toBeUndefined();
+    await s.page.keyboard.press('Escape');
+    await s.page.waitForFunction(() => document.body.dataset.library === 'open', undefined, { timeout: 5000 });
+    await s.page.waitForSelector('.library-empty h2');
+  });
+
   it('lists recordings with previews, searches without fetching, and selects a Shift range', async () => {
     await mkdir(rec, { recursive: true });
     const now = Date.now() / 1000;
@@ -75,6 +87,9 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await boxes[0].click();
     await boxes[3].click({ modifiers: ['Shift'] });
     expect(await s.page.textContent('.library-selected-count')).toBe('4 selected');
+    await s.page.setViewportSize({ width: 1280, height: 800 });
+    await s.page.screenshot({ path: 'test-output/library-selection-1280x800.png' });
+    await s.page.setViewportSize({ width: 1600, height: 900 });
     await s.page.click('text=Clear selection');
     expect(await s.page.$('.library-selection')).toBeNull();
   });
@@ -139,7 +154,13 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await s.page.waitForFunction(() => !document.body.dataset.library && (document.getElementById('preview') as HTMLCanvasElement)?.dataset.drawn === 'true', undefined, { timeout: 20000 });
     await s.page.click('#show-library');
     await s.page.waitForSelector('.library-card:has-text("Alpha launch")');
-    await s.page.click('.library-card:has-text("Alpha launch") .library-check');
+    await s.page.click('#back-to-editor');
+    expect(await s.page.evaluate(() => document.body.dataset.library)).toBeUndefined();
+    await s.page.click('#show-library');
+    await s.page.waitForSelector('.library-card:has-text("Alpha launch")');
+    await s.page.screenshot({ path: 'test-output/library-over-project.png' });
+    // The video itself (its draft goes with it).
+    await s.page.click('.library-card:has-text("Alpha launch"):has-text("Recording ·") .library-check');
     await s.page.click('.library-selection button:has-text("Delete selected")');
     await s.page.click('.alert button:text-is("Move to Recently deleted")');
     await s.page.waitForFunction(() => document.querySelector('.library-result')?.textContent === 'Moved to Recently deleted');
@@ -149,6 +170,26 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     // Later autosaves of the closed project write nothing: no draft of it exists.
     const drafts = join(s.sandbox.appData, 'Drafts');
     expect(existsSync(drafts) ? readdirSync(drafts).filter((f) => f.endsWith('.garrowin')) : []).toEqual([]);
+    expect(pageFaults(s)).toEqual([]);
+  });
+
+  it('empties Recently deleted with every entry, also those a search hides', async () => {
+    for (const name of ['Delta notes', 'Epsilon intro']) await s.page.click(`.library-card:has-text("${name}") .library-check`);
+    await s.page.click('.library-selection button:has-text("Delete selected")');
+    expect(await s.page.textContent('#alert-title')).toBe('Delete 2 selected items?');
+    await s.page.click('.alert button:text-is("Move to Recently deleted")');
+    await s.page.waitForFunction(() => document.querySelector('.library-result')?.textContent === '2 items moved to Recently deleted');
+    await s.page.click('.library-tab[data-view="trash"]');
+    await s.page.waitForFunction(() => document.querySelectorAll('.library-card').length === 3);
+    expect((await cardNames()).sort()).toEqual(['Alpha launch.mp4', 'Delta notes.mp4', 'Epsilon intro.mp4']);
+    await s.page.fill('.library-search input', 'delta');
+    expect(await s.page.textContent('.library-bar span')).toBe('1 item · Kept on this computer until you restore them or delete them permanently.');
+    await s.page.click('.library-bar button:has-text("Empty Recently deleted")');
+    expect(await s.page.textContent('#alert-title')).toBe('Delete 3 items permanently?');
+    await s.page.click('.alert button:text-is("Delete permanently")');
+    await s.page.waitForFunction(() => document.querySelector('.library-result')?.textContent === '3 items deleted permanently');
+    expect(readdirSync(join(s.sandbox.appData, 'RecentlyDeleted'))).toEqual([]);
+    expect(readdirSync(rec).sort()).toEqual(['Beta walkthrough.mp4', 'Gamma review.mp4']);
     expect(pageFaults(s)).toEqual([]);
   });
 });

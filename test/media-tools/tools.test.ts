@@ -1,4 +1,5 @@
-import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { fakeProgram } from '../support/programs';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -24,8 +25,7 @@ async function appWithBin(name: string, ...tools: string[]): Promise<string> {
   const root = join(dir, name);
   await mkdir(join(root, 'bin'), { recursive: true });
   for (const t of tools) {
-    await writeFile(join(root, 'bin', t), '#!/bin/sh\necho "bin $0 $*"\n');
-    await chmod(join(root, 'bin', t), 0o755);
+    await fakeProgram(join(root, 'bin', t), 'echo "bin $0 $*"');
   }
   return root;
 }

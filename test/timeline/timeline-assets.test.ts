@@ -1,12 +1,13 @@
 // The timeline's thumbnails and waveform, service side, with real ffmpeg on lavfi media: peak counts, the
 // sprite sheet, silent sources, the microphone track winning, the disk cache and the job map.
-import { chmod, readdir, utimes, writeFile } from 'node:fs/promises';
+import { readdir, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Caller, Handler, ServiceContext } from '../../src/service/context';
 import { MediaRegistry } from '../../src/service/media/registry';
 import { bucketSize, PeakReader, registerTimelineOps, spriteFilter, timelineAssets, TimelineJobs } from '../../src/service/timeline';
 import { ffmpeg, output, project, tempDir } from '../export/fixtures';
+import { fakeProgram } from '../support/programs';
 
 let dir: string;
 let remove: () => Promise<void>;
@@ -34,8 +35,7 @@ async function countingTools(): Promise<() => Promise<number>> {
   const log = join(dir, `runs-${Date.now()}.log`);
   for (const name of ['ffmpeg', 'ffprobe']) {
     const program = join(dir, `counting-${name}`);
-    await writeFile(program, `#!/bin/sh\necho ${name} >> '${log}'\nexec /usr/bin/${name} "$@"\n`);
-    await chmod(program, 0o755);
+    await fakeProgram(program, `echo ${name} >> '${log}'`, `exec /usr/bin/${name} "$@"`);
     process.env[`GARROWIN_${name.toUpperCase()}`] = program;
   }
   return async () => {

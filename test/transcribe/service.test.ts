@@ -201,7 +201,7 @@ describe('transcribe: windows', () => {
     await expect(run(s, project(tone35), 'en-US', { mode: 'fail4' })).rejects.toThrow('The recogniser failed in window four.');
     expect(s.ctx.busy.transcribing).toBe(false);
     expect(leftovers()).toEqual([]);
-    expect(runningChildren()).toBe(0);
+    expect(runningChildren()).toHaveLength(0);
   });
 
   it.each([
@@ -216,7 +216,7 @@ describe('transcribe: windows', () => {
     await expect(run(s, project(tone25), locale, rest)).rejects.toThrow(message);
     expect(s.ctx.busy.transcribing).toBe(false);
     expect(leftovers()).toEqual([]);
-    expect(runningChildren()).toBe(0);
+    expect(runningChildren()).toHaveLength(0);
   });
 });
 

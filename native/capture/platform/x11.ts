@@ -31,8 +31,12 @@ export function pulseFormat(description: string | undefined): AudioFormat {
 
 const isMonitor = (s: PulseSource) => s.name.endsWith('.monitor') || !!s.properties?.['device.class']?.includes('monitor');
 
-/** Process ids of the service that started this helper and of everything it runs (its browser windows). */
-async function ownProcesses(): Promise<Set<number>> {
+/**
+ * Process ids whose windows are ours: this helper's and, when the service names itself in
+ * GARROWIN_CAPTURE_OWNER, the service's and everything it runs (its browser windows). Not simply the parent's:
+ * run from a shell, that would hide every window the user started there.
+ */
+async function ownProcesses(owner = Number(process.env.GARROWIN_CAPTURE_OWNER)): Promise<Set<number>> {
   const parents = new Map<number, number>();
   for (const name of await readdir('/proc').catch(() => [] as string[])) {
     if (!/^\d+$/.test(name)) continue;
@@ -40,7 +44,8 @@ async function ownProcesses(): Promise<Set<number>> {
     const m = /\) \S (\d+)/.exec(stat);
     if (m) parents.set(Number(name), Number(m[1]));
   }
-  const own = new Set<number>([process.pid, process.ppid]);
+  const own = new Set<number>([process.pid]);
+  if (Number.isInteger(owner) && owner > 1 && owner === process.ppid) own.add(owner);
   let grew = true;
   while (grew) {
     grew = false;

@@ -20,13 +20,14 @@ import magnifyingGlass from '@phosphor-icons/core/assets/regular/magnifying-glas
 import dotsThree from '@phosphor-icons/core/assets/regular/dots-three.svg?raw';
 import trash from '@phosphor-icons/core/assets/regular/trash.svg?raw';
 import squaresFour from '@phosphor-icons/core/assets/regular/squares-four.svg?raw';
+import arrowLeft from '@phosphor-icons/core/assets/regular/arrow-left.svg?raw';
 import camera from '@phosphor-icons/core/assets/regular/video-camera.svg?raw';
 import microphone from '@phosphor-icons/core/assets/regular/microphone.svg?raw';
 
 const svgs = {
   checkCircle, info, list, question, warning, warningOctagon,
   play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, camera, microphone,
+  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone,
 };
 export type IconName = keyof typeof svgs;
 

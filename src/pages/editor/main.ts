@@ -1,5 +1,7 @@
 // The editor page's start: makes the players' host, the preview with its band workers and the transport,
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
+import { libraryOpen } from './library/library-state';
+import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
 import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
@@ -31,8 +33,10 @@ import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
 import { setRenderer } from './state/render';
-import { followNativeTakes, restoreRecorder } from './recorder/recorder';
+import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/recorder';
 import { recorderKey } from './recorder/recorder-view';
+import { setRecorderOpener } from './library/new-recording';
+import { startTimeline, timelineMediaChanged } from './timeline';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -65,7 +69,8 @@ function startEditor(): Transport {
   });
   transport = new Transport(preview);
   transport.onChange(showTransport);
-  install({ transport, preview });
+  install({ transport, preview, mediaChanged: timelineMediaChanged });
+  startTimeline(transport);
   return transport;
 }
 
@@ -89,6 +94,8 @@ async function start(): Promise<void> {
   });
   keyGate.modalOpen = modalOpen;
   keyGate.itemEditorOpen = () => !!state.itemEditor;
+  keyGate.libraryOpen = libraryOpen;
+  keyGate.preparing = () => recorder.busy;
   const transport = startEditor();
   registerCaptionEditor();
   cameraActions.prepareMask = {
@@ -118,6 +125,7 @@ async function start(): Promise<void> {
   refresh();
   await openLaunchMedia();
   void watchVersion();
+  setRecorderOpener(() => void safe(() => openRecorder({ fromHeader: true })), () => recorder.open || recorder.busy);
   startHomeRule();
 }
 
@@ -126,7 +134,14 @@ async function start(): Promise<void> {
  * again; nothing for a render service.
  */
 async function openLaunchMedia(): Promise<void> {
-  const opened = (await studio.launchMedia().catch(() => null)) as MediaInfo | { project: Project; media: MediaInfo } | null;
+  let opened: MediaInfo | { project: Project; media: MediaInfo } | null;
+  try {
+    opened = (await studio.launchMedia()) as typeof opened;
+  } catch (error) {
+    // A file that cannot be opened says why, as Import does.
+    toast(messageOf(error));
+    return;
+  }
   if (!opened || state.project) return;
   if ('project' in opened) await safe(() => load(opened.media, opened.project));
   else await safe(() => load(opened));

@@ -49,8 +49,6 @@ export interface WindowManagerOptions<WindowKind extends string> {
   isQuitting(): boolean;
   /** A window's close was turned into a hide. */
   onHidden?(kind: WindowKind): void;
-  /** A window is gone for real (closed before the page was ever used, or at quit). */
-  onClosed?(kind: WindowKind): void;
   /** The renderer of a window's page crashed or was killed; the window stays, showing nothing. */
   onCrashed?(kind: WindowKind): void;
 }
@@ -206,10 +204,7 @@ export class WindowManager<WindowKind extends string> {
     }
     if (e.method === 'Target.targetDestroyed') {
       const win = this.byTarget(p.targetId);
-      if (win) {
-        this.windows.delete(win.kind);
-        this.options.onClosed?.(win.kind);
-      }
+      if (win) this.windows.delete(win.kind);
       return;
     }
     const win = this.bySession(e.sessionId);

@@ -58,13 +58,3 @@ export async function listWindows(display?: string): Promise<XWindow[]> {
 }
 
 /** One window's current inside area, or null when it is gone. */
-export async function windowGeometry(wid: number, display?: string): Promise<{ x: number; y: number; width: number; height: number } | null> {
-  const c = await openDisplay(display);
-  try {
-    return await rootGeometry(c, wid);
-  } catch {
-    return null;
-  } finally {
-    await c.close();
-  }
-}

@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { MediaInfo } from '../../bridge/ops';
 import type { ServiceContext } from '../context';
+import { openTake, takeFolderOf } from '../capture/take-open';
+import { libraryTexts } from '../library/texts';
 import { describeVideo, openSavedProject, type OpenedProject } from '../projects';
 import { demo } from '../projects/imports';
 import { texts } from './texts';
@@ -32,8 +34,18 @@ export function registerLaunch(ctx: ServiceContext, choice: LaunchChoice): Launc
 
   async function open(taken: LaunchChoice): Promise<MediaInfo | null> {
     if (taken.kind === 'sample') return demo(ctx);
-    if (taken.kind === 'file') return describeVideo(ctx, taken.path);
+    if (taken.kind === 'file') return (await takeFolderOf(taken.path)) ? openTakeShowingWarnings(taken.path) : describeVideo(ctx, taken.path);
     return null;
+  }
+
+  /** A take folder or its `complete.json` opens as after a stop; an interrupted one is recovered first. */
+  async function openTakeShowingWarnings(path: string): Promise<MediaInfo> {
+    const { media, recoveryWarnings } = await openTake(ctx, path);
+    if (recoveryWarnings?.length) {
+      const T = libraryTexts;
+      void ctx.alert({ type: 'warning', message: T.recovered, detail: T.recoveredDetail(recoveryWarnings), buttons: [T.continue] }).catch(() => 0);
+    }
+    return media;
   }
 
   async function reopened(): Promise<MediaInfo | OpenedProject | null> {

@@ -21,7 +21,9 @@ export function helperPath(): string {
 export function helper(args: string[], onMessage: (event: HelperEvent) => void, program = helperPath()): HelperProcess {
   // Its own process group: a Ctrl+C meant for the service must not reach the helper's encoders, and
   // ending the helper ends every encoder it started.
-  const child = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+  // The helper leaves this process's windows (and those of everything it runs) out of its listing.
+  const env = { ...process.env, GARROWIN_CAPTURE_OWNER: String(process.pid) };
+  const child = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], detached: true, env });
   let pending = '';
   let stderr = '';
   let launchFailed = false;

@@ -54,6 +54,8 @@ interface Segment {
   done: Deferred<void>;
   started: Deferred<void> | undefined;
   startTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A failure of this segment is being reported. */
+  failing?: boolean;
 }
 
 /** The helper's origin when it is a time near `receivedAt` (ms), else none (a clock of another machine, say). */
@@ -373,18 +375,27 @@ export class NativeCapture {
   }
 
   private onFailure(event: HelperEvent, proc: HelperProcess): void {
+    const segment = this.segment;
+    if (segment?.failing) return;
+    if (segment) {
+      segment.failing = true;
+      clearTimeout(segment.startTimer);
+    }
     const kind = event.event === 'exit' ? 'exit' : 'error';
     const message = typeof event.message === 'string' && event.message.trim() ? event.message : texts.unexpected;
     const diagnostic = typeof event.diagnostic === 'string' ? event.diagnostic : null;
-    writeCaptureError(this.folder, kind, message, diagnostic).catch(() => {});
-    const wasRecording = this.state === 'recording';
     const error = new Error(message);
-    this.failSegment(error);
-    if (wasRecording && this.segment?.started?.settled) {
+    const wasRecording = this.state === 'recording';
+    if (wasRecording) {
       if (this.proc === proc) this.endHelper();
       this.publish('idle');
-      this.onError(error);
     }
+    // Whoever hears of the failure may end the process at once (the record command does): the failure record is
+    // on disk before anyone is told.
+    void writeCaptureError(this.folder, kind, message, diagnostic).catch(() => {}).then(() => {
+      this.failSegment(error);
+      if (wasRecording) this.onError(error);
+    });
   }
 
   /** Fails the current segment: the waiting start, or the waiting pause or stop. */

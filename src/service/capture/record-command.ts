@@ -1,12 +1,14 @@
 // `kestrano record`: one native take from the terminal, through the same session controller the app uses.
 // Enter or Ctrl+Alt+P pauses and resumes, Ctrl+Alt+S or Ctrl+C stops, `--seconds` stops by itself; the
 // take is then joined and its folder and recording are printed.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { appDataPath } from '../../platform/app-data';
 import { grabShortcuts, type ShortcutGrab } from '../../platform/x11/shortcuts';
 import { list, NativeCapture } from './native-capture';
 import { openPointerPoll, type PointerPoll } from './pointer-poll';
+import { texts } from './texts';
 import type { TakeConfig } from './types';
 
 export const recordUsage = 'kestrano record [--seconds N] [--source ID] [--fps 30|60] [--system-audio] [--microphone ID] [--camera ID]';
@@ -72,8 +74,16 @@ export async function record(args: readonly string[]): Promise<number> {
   const capture = new NativeCapture({
     root: join(appDataPath(), 'Recordings'),
     onState: (status) => say(`[${status.state}] ${status.elapsed.toFixed(1)} s`),
-    onError: (error) => { say(error.message); settle(1); },
+    onError: (error) => failed(error),
   });
+
+  // A take that failed after it began keeps its folder; the command names how to recover it.
+  const failed = (error: Error) => {
+    const folder = capture.takeFolder;
+    say(error.message === texts.unexpected ? texts.unexpectedHere : error.message);
+    if (folder && existsSync(folder)) say(texts.recoverWith(folder));
+    settle(1);
+  };
 
   let stopping = false;
   const stop = () => {
@@ -85,13 +95,13 @@ export async function record(args: readonly string[]): Promise<number> {
       if (!media) return settle(1);
       process.stdout.write(`Take folder: ${capture.takeFolder}\nRecording: ${media.video}\n`);
       settle(0);
-    }, (error) => { say(error.message); settle(1); });
+    }, (error) => failed(error));
   };
   const pause = () => {
     if (stopping) return;
     const state = capture.status().state;
     const step = state === 'paused' ? capture.resume() : state === 'recording' ? capture.pause() : undefined;
-    step?.catch((error) => { say(error.message); settle(1); });
+    step?.catch((error) => failed(error));
   };
 
   let interrupts = 0;
@@ -109,9 +119,12 @@ export async function record(args: readonly string[]): Promise<number> {
     shortcuts = await grabShortcuts({ stop, pause }).catch(() => undefined);
     poll = openPointerPoll(capture);
   }
+  // Recording time counts from the helper's first frame, for display and window takes alike; the stop goes out
+  // half a frame early, as the helper rounds the boundary up to a whole frame.
+  const limit = options.seconds;
   const timer = setInterval(() => {
-    if (options.seconds !== undefined && capture.status().elapsed >= options.seconds) stop();
-  }, 50);
+    if (limit !== undefined && capture.status().state === 'recording' && capture.recordingTime() >= limit - 0.5 / options.fps) stop();
+  }, 5);
 
   const config: TakeConfig = { source, fps: options.fps, systemAudio: options.systemAudio, cursorMode: 'smooth' };
   if (options.microphone) config.microphone = options.microphone;

@@ -16,6 +16,10 @@ export const texts = {
   microphoneGone: 'The selected microphone is disconnected.',
   noSegment: 'No complete recording segment is available.',
   interrupted: (name: string) => `${name} was interrupted before it could be finalized.`,
+  noTake: (path: string) => `There is no take at ${path}.`,
+  // The record command has no library to point to: it names the command that recovers the take.
+  unexpectedHere: 'Capture stopped unexpectedly.',
+  recoverWith: (folder: string) => `The take is kept in ${folder}. Open it with npm start -- "${folder}" to recover it.`,
   // The service's browser takes and the orchestration around a take.
   takeInProgress: 'Finish the current take first.',
   invalidChunk: 'Invalid recording chunk.',

@@ -9,7 +9,7 @@ export const UNREADABLE_VIDEO = 'This video has no readable duration or dimensio
 export const UNREADABLE_FILE = 'This file could not be read as a video.';
 
 export interface DescribeOptions {
-  /** Lifts any autosave stop on the path (the library's hook). */
+  /** Lifts any autosave stop on the path (the library stops drafts of deleted items). */
   liftAutosaveStop?: (path: string) => void;
   /** Replaces the real probe (tests). */
   probe?: (file: string) => Promise<ProbeResult>;

@@ -21,9 +21,10 @@ async function chooseVideo(ctx: Ctx, title: string): Promise<MediaInfo | null> {
  * one-clip project would otherwise autosave over the user's edits. A draft that cannot be opened stays on
  * disk and is kept aside at the next autosave (draft-guard.ts); the video then opens afresh.
  */
-export async function importMedia(ctx: Pick<ServiceContext, 'dialogs' | 'media' | 'alert' | 'appData'>): Promise<ImportedVideo | null> {
-  const media = await chooseVideo(ctx, 'Import video');
-  if (!media) return null;
+export async function withEarlierEdits(
+  ctx: Pick<ServiceContext, 'dialogs' | 'media' | 'alert' | 'appData'>,
+  media: MediaInfo,
+): Promise<ImportedVideo> {
   const draft = draftPath(ctx.appData, media.path);
   if (!(await isRegularFile(draft))) return media;
   const opened = await openSavedProject(ctx, draft).catch((error: Error) => {
@@ -32,6 +33,11 @@ export async function importMedia(ctx: Pick<ServiceContext, 'dialogs' | 'media' 
   });
   if (!opened || opened.project.source !== media.path) return media;
   return { ...opened.media, draft: opened.project, notice: T.earlierEdits };
+}
+
+export async function importMedia(ctx: Pick<ServiceContext, 'dialogs' | 'media' | 'alert' | 'appData'>): Promise<ImportedVideo | null> {
+  const media = await chooseVideo(ctx, 'Import video');
+  return media ? withEarlierEdits(ctx, media) : null;
 }
 
 export const importCamera = (ctx: Ctx) => chooseVideo(ctx, 'Import camera video');

@@ -13,6 +13,7 @@ export { draftPath } from './autosave';
 export { checkedProject } from './checked-project';
 export { openSavedProject, type OpenedProject } from './project-open';
 export { describeVideo, isRegularFile } from './media-files';
+export { withEarlierEdits } from './imports';
 export { markWritten } from './revealable';
 
 export interface ProjectOpsDeps {

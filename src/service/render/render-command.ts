@@ -1,6 +1,7 @@
 // `kestrano render`: renders a video or a saved project to a file without any window, printing a progress bar
 // on standard error and the written path on standard output. Exit 0 on success, 1 with the failure's sentence.
 import { fileURLToPath } from 'node:url';
+import { libraryTexts } from '../library/texts';
 import { progressLine, type RenderProgress } from './progress-bar';
 import { parseRenderArgs, type RenderOptions } from './render-args';
 import { renderToFile } from './render-service';
@@ -28,7 +29,8 @@ export function progressPrinter(stream: NodeJS.WriteStream = process.stderr): (p
 
 export async function runRender(options: RenderOptions & { sample?: boolean; signal?: AbortSignal }, appRoot = installedRoot()): Promise<string> {
   const testPort = Number(process.env.KESTRANO_TEST_CDP_PORT) || undefined;
-  return (await renderToFile({ ...options, appRoot, testPort, onProgress: progressPrinter() })).path;
+  const onWarnings = (warnings: string[]) => process.stderr.write(`${libraryTexts.recovered} ${libraryTexts.recoveredDetail(warnings)}\n`);
+  return (await renderToFile({ ...options, appRoot, testPort, onProgress: progressPrinter(), onWarnings })).path;
 }
 
 /** Exit statuses of a command ended by a signal, as shells report them. */

@@ -12,6 +12,7 @@ import { createAppWindows, type AppWindows } from '../app/windows';
 import { startServer, type BridgeServer } from '../bridge/server';
 import type { Dialogs, ServiceContext } from '../context';
 import { registerExportOps, RENDER_FOLDER_PREFIX, type Exporter } from '../export';
+import { writableDestination } from '../export/destination';
 import { ownerTag } from '../fs/process-owner';
 import { MediaRegistry } from '../media/registry';
 import type { RenderProgress } from './progress-bar';
@@ -26,6 +27,8 @@ export interface RenderRequest extends JobInput {
   testPort?: number;
   /** No frame for this long fails the render (the page's own seeks give up after 15 s). */
   stallMs?: number;
+  /** A take recovered for the render: what could not be kept. */
+  onWarnings?(warnings: string[]): void;
   /** Aborted by an interrupting signal: the render stops and removes everything it made. */
   signal?: AbortSignal;
 }
@@ -57,6 +60,8 @@ export interface Rendered {
 export async function renderToFile(request: RenderRequest): Promise<Rendered> {
   const folder = dirname(request.output);
   if (!(await stat(folder).then((s) => s.isDirectory(), () => false))) throw new Error(T.noFolder(folder));
+  // A destination that cannot take the file is refused before a browser starts, not after the last frame.
+  await writableDestination(request.output);
   const interrupted = new Promise<never>((_, reject) => {
     const stop = () => reject(new Error(T.interrupted));
     if (request.signal?.aborted) stop();
@@ -117,7 +122,7 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
       return null;
     });
 
-    const job: RenderJob = await renderJob(ctx, request);
+    const job: RenderJob = await renderJob(ctx, request, request.onWarnings);
     // The job is offered until the page takes it up (its export starts or it reports), so a notification
     // sent before the page listened is not the end of the render; the page takes only the first.
     void reported.then(() => { taken = true; });

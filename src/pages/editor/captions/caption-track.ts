@@ -9,7 +9,7 @@ import { captionEditorTexts as T } from './texts';
 const EMPTY_HEIGHT = 76;
 const wired = new WeakSet<HTMLElement>();
 
-/** `segments`: the caption blocks the track drew (elements marked `data-caption-block`). */
+/** `segments`: the caption blocks the track drew (elements with `data-index`). */
 export function decorateCaptionTrack(track: HTMLElement, segments: readonly unknown[]): void {
   const project = state.project;
   if (!project) return;
@@ -29,7 +29,7 @@ export function decorateCaptionTrack(track: HTMLElement, segments: readonly unkn
   wired.add(track);
   // A click on free space of the track (the whole sequence across its width) adds a caption at that time.
   track.addEventListener('click', (e) => {
-    if ((e.target as HTMLElement).closest('[data-caption-block], button') || !state.project) return;
+    if ((e.target as HTMLElement).closest('[data-index], button, .add-badge') || !state.project) return;
     const box = track.getBoundingClientRect();
     const at = ((e.clientX - box.left) / Math.max(1, box.width)) * duration(state.project.clips);
     addCaptionAt(at, new DOMRect(e.clientX, box.top, 0, box.height));

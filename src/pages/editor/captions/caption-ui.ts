@@ -2,7 +2,7 @@
 // whose typing is being gathered into one undo step, and the generate section's language and status line.
 import { captionEditorTexts as T } from './texts';
 
-export type CaptionMode = 'edit' | 'generate' | 'style';
+export type CaptionMode = 'edit' | 'generate';
 
 export const captionUi = {
   mode: 'edit' as CaptionMode,
@@ -10,6 +10,8 @@ export const captionUi = {
   text: '',
   start: '0',
   duration: '3',
+  /** the exact start and length proposed for a new caption, behind the two decimals the fields show */
+  proposed: null as { start: number; length: number } | null,
   /** the caption whose typing is collected into one undo step, −1 for none */
   typing: -1,
   /** the caption editor is open (the inspector is hidden meanwhile) */

@@ -1,42 +1,52 @@
 // The caption editor's changes to the project, each one undo step: adding at a point and from the form,
-// typed wording (one step per focus), typed timing, deleting, and one caption's own style.
-import { captionInspectorTiming, captionTiming, sequenceAt, sourceAt, type CaptionStyle } from '../../../model';
+// typed wording (one step per focus), typed timing and deleting.
+import { captionInspectorTiming, captionTiming, sequenceAt, sourceAt } from '../../../model';
 import { closeItemEditor, type Anchor } from '../layout/item-editors';
 import { seek, seekSource } from '../session/editor';
 import { edit, snapshot } from '../session/history';
 import { refresh } from '../session/refresh';
-import { controlValue } from '../session/style-binding';
 import { canEdit, clearTimedSelection, state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { editorTexts } from '../state/texts';
-import { captionUi } from './caption-ui';
+import { captionUi, shown } from './caption-ui';
 import { existingCaption, openCaptionPopup, selectCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
 
 const limit = (): number => state.media?.duration ?? 0;
 
+/**
+ * Fills the form for a new caption at sequence time `at`: 3 s, or the room up to the next caption or the clip's
+ * end. False (with the notice) when there is less than 0.05 s.
+ */
+export function proposeCaption(at: number): boolean {
+  const project = state.project!;
+  const { time, index } = sourceAt(project.clips, at);
+  let room = project.clips[index]!.end;
+  for (const c of project.captions) if (c.start > time && c.start < room) room = c.start;
+  const length = Math.min(3, room - time);
+  if (!(length >= 0.05)) {
+    toast(T.noRoom);
+    return false;
+  }
+  captionUi.text = '';
+  captionUi.proposed = { start: time, length };
+  captionUi.start = shown(time);
+  captionUi.duration = shown(length);
+  return true;
+}
+
 /** A click at sequence time `at` on the caption track: opens the caption there, or proposes a new one. */
 export function addCaptionAt(at: number, anchor: Anchor = null): void {
   const project = state.project;
   if (!project || !canEdit()) return;
-  const { time, index } = sourceAt(project.clips, at);
-  const clip = project.clips[index]!;
+  const { time } = sourceAt(project.clips, at);
   const covering = project.captions.findIndex((c) => c.start <= time && time < c.end);
   if (covering >= 0) {
     void selectCaption(covering, anchor, seekSource);
     return;
   }
-  let room = clip.end;
-  for (const c of project.captions) if (c.start > time && c.start < room) room = c.start;
-  const length = Math.min(3, room - time);
-  if (!(length >= 0.05)) {
-    toast(T.noRoom);
-    return;
-  }
+  if (!proposeCaption(at)) return;
   clearTimedSelection();
-  captionUi.text = '';
-  captionUi.start = String(time);
-  captionUi.duration = String(length);
   void seek(at);
   openCaptionPopup('edit', anchor);
 }
@@ -47,15 +57,20 @@ export function addCaption(): void {
   if (!project || !canEdit()) return;
   const text = captionUi.text.trim();
   if (!text) return toast(T.enterText);
+  // Fields left as shown stand for the exact time clicked and the exact room found.
+  const typed = (field: string, exact: number | undefined) =>
+    exact !== undefined && Number(field) === Number(shown(exact)) ? exact : Number(field);
   let times;
   try {
-    times = captionTiming(project.captions, -1, Number(captionUi.start), Number(captionUi.duration), limit());
+    times = captionTiming(project.captions, -1, typed(captionUi.start, captionUi.proposed?.start),
+      typed(captionUi.duration, captionUi.proposed?.length), limit());
   } catch (error) {
     return toast(messageOf(error));
   }
   if (!edit((p) => { p.captions.push({ start: times.start, end: times.end, text }); })) return;
   state.selectedCaption = -1;
   captionUi.text = '';
+  captionUi.proposed = null;
   closeItemEditor();
 }
 
@@ -109,15 +124,4 @@ export function deleteCaption(): void {
   if (!edit((p) => { p.captions.splice(index, 1); })) return;
   state.selectedCaption = -1;
   closeItemEditor();
-}
-
-/** One control of the Style tab: that key in the caption's own style, as one edit. */
-export function setOwnStyle(key: keyof CaptionStyle & string, control: HTMLInputElement | HTMLSelectElement): void {
-  const index = existingCaption();
-  if (index < 0) return;
-  const value = controlValue(key, control);
-  edit((p) => {
-    const caption = p.captions[index]!;
-    caption.style = { ...(caption.style ?? {}), [key]: value };
-  });
 }

@@ -7,6 +7,11 @@ import { captionUi, shown, type CaptionMode } from './caption-ui';
 
 export const CAPTION_EDITOR = 'caption';
 
+// The registry's open record last drawn. One opened straight through the registry (a caption block, the
+// track's add badge) rather than from here is adopted when the panel first draws it.
+let seen: object | null = null;
+let opening = false;
+
 /** The selected caption's index when it points at a caption, else −1. */
 export function existingCaption(): number {
   const i = state.selectedCaption;
@@ -18,14 +23,15 @@ export function fillFields(index: number): void {
   const caption = state.project?.captions[index];
   if (!caption) return;
   captionUi.text = caption.text;
+  captionUi.proposed = null;
   captionUi.start = shown(caption.start);
   captionUi.duration = shown(caption.end - caption.start);
 }
 
 export function defaultAnchor(): DOMRect | null {
   const i = existingCaption();
-  const block = i >= 0 ? document.querySelector(`[data-caption-block="${i}"]`) : null;
-  const track = document.querySelector('.caption-track');
+  const block = i >= 0 ? document.querySelector(`[data-track="captions"][data-index="${i}"]`) : null;
+  const track = document.querySelector('.timed-track[data-track="captions"]');
   return (block ?? track)?.getBoundingClientRect() ?? new DOMRect(160, innerHeight - 80, 0, 0);
 }
 
@@ -39,7 +45,14 @@ export function openCaptionPopup(mode: CaptionMode, anchor: Anchor = null): void
   // Reopened from scratch each time, so the placement follows the new anchor.
   closeItemEditor();
   captionUi.editing = true;
-  openItemEditor(CAPTION_EDITOR, existing, anchor);
+  // The registry draws the panel at once; that first draw is this open's own.
+  opening = true;
+  try {
+    openItemEditor(CAPTION_EDITOR, existing, anchor);
+  } finally {
+    opening = false;
+  }
+  seen = state.itemEditor;
   if (mode === 'edit') requestAnimationFrame(() => document.getElementById('caption-text')?.focus());
 }
 
@@ -51,6 +64,31 @@ export async function selectCaption(index: number, anchor: Anchor = null, seekTo
   fillFields(index);
   openCaptionPopup('edit', anchor);
   await seekTo?.(caption.start);
+}
+
+/**
+ * Makes an open done straight through the registry mean what opening from here means: a caption index opens
+ * that caption for editing; −1 proposes a new caption at the playhead (`propose` fills the form, or refuses).
+ */
+export function adoptOpen(propose: (at: number) => boolean): void {
+  const open = state.itemEditor;
+  if (!open || open === seen) return;
+  seen = open;
+  if (opening) return;
+  captionUi.editing = true;
+  captionUi.mode = 'edit';
+  captionUi.tab = 'caption';
+  captionUi.typing = -1;
+  const caption = state.project?.captions[open.index];
+  if (caption) {
+    selectTimed('caption', open.index);
+    fillFields(open.index);
+  } else {
+    selectTimed('caption', -1);
+    // Refused (no room): the notice is shown and the editor closes after this render.
+    if (!propose(state.time)) queueMicrotask(closeItemEditor);
+  }
+  requestAnimationFrame(() => document.getElementById('caption-text')?.focus());
 }
 
 /** Whether caption editing mode is on (the caption editor is open). */

@@ -44,6 +44,7 @@ export function setItemEditor(kind: typeof inspector.itemEditor): void {
 export function borrowedTool(): Tool | null {
   const kind = inspector.itemEditor ?? state.itemEditor?.kind;
   if (kind === 'zoom') return 'zoom';
-  if (kind === 'caption') return 'captions';
+  // The caption editor draws its own generate and style sections and the inspector steps aside while it is
+  // open (captions.css), so the captions tab keeps its list for the timeline and the editor to follow.
   return null;
 }

@@ -2,6 +2,7 @@
 // button and the chosen tool's sections (left out while an item editor borrows them).
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
+import { libraryOpen } from '../library/library-state';
 import { state } from '../state/editor-state';
 import { audioSection } from './audio-section';
 import { cameraSection } from './camera-section';
@@ -22,7 +23,7 @@ const busy = () => state.exporting || !!state.recording;
 
 /** A project is on screen: open, the library closed, nothing recorded or exported. */
 export function projectOnScreen(): boolean {
-  return !!state.project && !!state.media && !inspector.libraryOpen && !busy();
+  return !!state.project && !!state.media && !inspector.libraryOpen && !libraryOpen() && !busy();
 }
 
 export function inspectorShown(): boolean {

@@ -7,21 +7,19 @@ import { state } from '../state/editor-state';
 import { edit } from '../session/history';
 import { refresh } from '../session/refresh';
 import { clipTexts as T } from '../clips/texts';
-import { clamp } from '../../../model';
+import { timeline } from '../timeline/timeline-state';
+import { setTimelineZoom } from '../timeline/timeline-zoom';
 
-/** The timeline's snapping switch and zoom factor (1 to 8), which N, "-", "+" and "=" change. */
-export const timelineSettings = { snapping: true, zoom: 1 };
 
 export const keyActions = {
   togglePlay: () => void safe(play),
   toggleSnapping(): void {
-    timelineSettings.snapping = !timelineSettings.snapping;
-    toast(timelineSettings.snapping ? T.snappingOn : T.snappingOff);
+    timeline.snapping = !timeline.snapping;
+    toast(timeline.snapping ? T.snappingOn : T.snappingOff);
     refresh();
   },
   timelineZoom(by: number): void {
-    timelineSettings.zoom = clamp(timelineSettings.zoom + by, 1, 8);
-    refresh();
+    setTimelineZoom(timeline.zoom + by);
   },
   /** Delete and Backspace: the selected zoom, caption or effect when the timeline offers its delete, else the clip */
   removeSelected(): void {

@@ -25,6 +25,11 @@ export function shortcutsOpen(): boolean {
   return dialog.open;
 }
 
+/** "Home or Ctrl ←" as key caps with the joining words between them. */
+function keyCaps(keys: string) {
+  return keys.split(/( or | \/ | \+ )/).map((part, i) => (i % 2 ? html`<span class="key-join">${part.trim()}</span>` : html`<kbd>${part}</kbd>`));
+}
+
 export function shortcutsButton() {
   return html`<button id="shortcuts" class="icon-button" title="Keyboard shortcuts (?)" aria-label="Keyboard shortcuts (?)"
     @click=${openShortcuts}>${toolIcon('keyboard')}</button>`;
@@ -43,7 +48,7 @@ export function shortcutsView() {
       ${shortcutGroups.map((g) => html`<section class="shortcut-group">
         <h3 class="inspector-heading">${g.title}</h3>
         <dl class="shortcut-rows">
-          ${g.rows.map(([what, keys]) => html`<div class="shortcut-row"><dt>${what}</dt><dd>${keys.split(' / ').map((k, i) => html`${i ? ' / ' : ''}<kbd>${k}</kbd>`)}</dd></div>`)}
+          ${g.rows.map(([what, keys]) => html`<div class="shortcut-row"><dt>${what}</dt><dd>${keyCaps(keys)}</dd></div>`)}
         </dl>
       </section>`)}
       <p class="hint">Q and W trim the clip under the playhead and close the gap. Undo restores the trim. Trims keep at least 0.1 seconds of source.</p>

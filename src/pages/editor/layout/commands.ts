@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { exportButton } from '../export/export-dialog';
 import { showLibrary } from '../library/library-actions';
-import { newRecordingButton } from '../library/new-recording';
+import { libraryCommands } from '../library/new-recording';
 import { recordButton } from '../recorder/recorder-view';
 import { icon } from '../icons';
 import { importVideo, openProjectFile, saveProjectFile } from '../session/actions';
@@ -14,7 +14,7 @@ import { safe } from '../state/notices';
 
 export function commandsView() {
   // While the library is shown it holds the import actions (and their ids); the editor's commands are hidden.
-  if (libraryOpen()) return newRecordingButton();
+  if (libraryOpen()) return libraryCommands();
   const busy = state.exporting || !!state.recording;
   const none = !state.project;
   return html`<div class="commands">

@@ -20,7 +20,7 @@ import { itemEditorLayer } from './item-editors';
 import { libraryView } from '../library/library-view';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
-import { timelineView } from './timeline';
+import { timelineView } from '../timeline/timeline-view';
 import { recorderView, recordingBar } from '../recorder/recorder-view';
 
 export function editorView() {

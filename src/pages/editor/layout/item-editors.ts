@@ -3,7 +3,6 @@
 // resize, load, undo and redo. Each kind's module registers its panel with `registerItemEditor` from the
 // page's start; the open one is `state.itemEditor`.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
 import { pause } from '../session/editor';
 import { canEdit, state } from '../state/editor-state';
 import { render } from '../state/render';
@@ -31,6 +30,8 @@ export function registerItemEditor(kind: string, editor: ItemEditor): void {
   editors.set(kind, editor);
 }
 
+export const hasItemEditor = (kind: string): boolean => editors.has(kind);
+
 /**
  * Opens the editor of `kind` for item `index` (−1: a draft) beside `anchor`, closing any other; pauses
  * playback. Ignored without a project, while exporting and while recording.
@@ -38,10 +39,13 @@ export function registerItemEditor(kind: string, editor: ItemEditor): void {
 export function openItemEditor(kind: string, index: number, at: Anchor = null): void {
   if (!canEdit() || !editors.has(kind)) return;
   pause();
-  if (state.itemEditor) closeItemEditor();
+  // Another kind's editor closes; the same kind's is placed afresh (its `closed` is not run).
+  if (state.itemEditor && state.itemEditor.kind !== kind) closeItemEditor();
   anchor = at;
   state.itemEditor = { kind, index };
   render();
+  // Placed once it is rendered whole: its size depends on its content.
+  place(document.querySelector('.item-editor') ?? undefined, editors.get(kind)!);
 }
 
 export function closeItemEditor(): void {
@@ -113,7 +117,7 @@ export function itemEditorLayer() {
     if (e.key === 'ArrowLeft' || e.key === 'ArrowRight' || e.key === ' ') e.stopPropagation();
   };
   return html`<div class="item-editor" role="dialog" aria-label=${editor.label} data-kind=${open.kind}
-    @keydown=${keep} ${ref((el) => place(el, editor))}>
+    @keydown=${keep}>
     <button class="icon-button item-editor-close" aria-label=${editor.closeLabel} title=${editor.closeLabel}
       @click=${closeItemEditor}>×</button>
     ${editor.view(open.index)}

@@ -1,7 +1,7 @@
 // The transport controls: play, back and forward, the playhead slider and the time label. `showTransport`
 // touches only these few elements so it can run on every display frame (the transport's change listener).
 import { html } from 'lit-html';
-import { clamp, duration } from '../../../model';
+import { duration } from '../../../model';
 import { icon } from '../icons';
 import { pause, play, seek } from '../session/editor';
 import { state } from '../state/editor-state';
@@ -14,7 +14,7 @@ function total(): number {
   return state.project ? duration(state.project.clips) : 0;
 }
 
-/** Puts the time label, the slider, the play button and the timeline's playhead in line with the state. */
+/** Puts the time label, the slider and the play button in line with the state. */
 export function showTransport(): void {
   const d = total();
   const label = $('time-label');
@@ -26,20 +26,6 @@ export function showTransport(): void {
   }
   const button = $('play');
   if (button) button.dataset.playing = String(state.playing);
-  const marker = $('playhead-marker');
-  if (marker) marker.style.left = `${clamp((state.time / Math.max(0.001, d)) * 100, 0, 100)}%`;
-  followPlayhead();
-}
-
-/** While playing, the timeline scrolls so the playhead stays in view, 24 px from the left edge. */
-function followPlayhead(): void {
-  const scroller = $('timeline-scroll');
-  const content = $('timeline-content');
-  if (!state.playing || !scroller || !content) return;
-  const x = (clamp(state.time / Math.max(0.001, total()), 0, 1)) * content.scrollWidth;
-  if (x > scroller.scrollLeft + scroller.clientWidth - 24 || x < scroller.scrollLeft) {
-    scroller.scrollLeft = Math.max(0, x - 24);
-  }
 }
 
 const jump = (by: number) => () => {

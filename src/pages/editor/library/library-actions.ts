@@ -1,7 +1,7 @@
 // Opening and closing the library page, fetching its rows, opening an item, renaming, moving to and from
 // Recently deleted, permanent deletion, emptying the editor, and the home rule that keeps the library shown
 // whenever no project is open.
-import type { BatchResult, DeletedRow, LibraryRow } from '../../../bridge/library';
+import type { BatchResult, DeletedRow } from '../../../bridge/library';
 import type { MediaInfo } from '../../../bridge/ops';
 import { changeReport, purgeReport, type LibraryView } from '../../../model/library-view';
 import type { Project } from '../../../model';
@@ -11,7 +11,7 @@ import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
 import { forgetPreviews } from './library-previews';
-import { library, visibleLibrary, type Row } from './library-state';
+import { library, recorderHooks, visibleLibrary, type Row } from './library-state';
 import { libraryPageTexts as T } from './texts';
 
 let resultTimer: ReturnType<typeof setTimeout> | undefined;
@@ -46,7 +46,6 @@ export function closeLibrary(): void {
 
 /** Closes the page without the home rule reopening it: the recorder dialog takes over. */
 export function closeLibraryForRecording(): void {
-  suspended = true;
   library.open = false;
   library.menuFor = null;
   delete document.body.dataset.library;
@@ -67,6 +66,7 @@ export async function refreshLibrary(): Promise<void> {
     if (library.view !== view) return;
     library.rows = rows;
     library.fetched = true;
+    library.menuFor = null;
     forgetPreviews();
     if (view === 'trash') library.counts.trash = rows.length;
     else countRows(rows);
@@ -221,17 +221,10 @@ export async function saveRename(value: string): Promise<void> {
   }
 }
 
-/** The recorder dialog is open: the home rule waits until it closes. */
-let suspended = false;
-
-export function resumeHomeRule(): void {
-  suspended = false;
-  applyHomeRule();
-}
-
 /** With no project open and nothing running, the library is shown. */
 export function applyHomeRule(): void {
-  if (suspended || state.project || state.loading || state.recording || state.exporting || library.open) return;
+  // While the recorder dialog is open the rule waits; it applies again within a second of its closing.
+  if (recorderHooks.isOpen() || state.project || state.loading || state.recording || state.exporting || library.open) return;
   void showLibrary();
 }
 
@@ -243,4 +236,3 @@ export function startHomeRule(): void {
   addEventListener('kestrano-project-loaded', () => { if (library.open) closeLibrary(); });
 }
 
-export type { LibraryRow };

@@ -29,3 +29,10 @@ export const library = {
 export const libraryOpen = () => library.open;
 
 export const visibleLibrary = (): Row[] => visibleRows(library.rows, library.search, library.view);
+
+/** How the library starts a recording: the recorder registers its dialog here (New recording is hidden until then). */
+export const recorderHooks = {
+  open: null as (() => void) | null,
+  /** the recorder dialog is on screen: the home rule waits */
+  isOpen: () => false,
+};

@@ -1,31 +1,32 @@
-// "New recording": closes the library and opens the recorder dialog. The recorder registers its opener
-// here; until it does, the button is not shown.
-import { html } from 'lit-html';
-import { closeLibraryForRecording, resumeHomeRule } from './library-actions';
+// "New recording": closes the library and opens the recorder dialog. The recorder registers itself here;
+// until it does, the button is not shown.
+import { html, nothing } from 'lit-html';
+import { icon } from '../icons';
+import { state } from '../state/editor-state';
+import { closeLibrary, closeLibraryForRecording } from './library-actions';
+import { recorderHooks } from './library-state';
 import { libraryPageTexts as T } from './texts';
 
-let opener: (() => void) | null = null;
-
-export function setRecorderOpener(open: (() => void) | null): void {
-  opener = open;
+/** `open` shows the recorder dialog; `isOpen` tells whether it is on screen. */
+export function setRecorderOpener(open: (() => void) | null, isOpen: () => boolean = () => false): void {
+  recorderHooks.open = open;
+  recorderHooks.isOpen = isOpen;
 }
 
-export const newRecordingAvailable = () => opener !== null;
+export const newRecordingAvailable = () => recorderHooks.open !== null;
 
 export function startNewRecording(): void {
-  if (!opener) return;
+  const open = recorderHooks.open;
+  if (!open) return;
   closeLibraryForRecording();
-  opener();
+  open();
 }
 
-/** The recorder dialog closed: a recording that ended without a take returns to the library. */
-export function recorderClosed(): void {
-  resumeHomeRule();
-}
-
-/** The title bar's button while the library is open. */
-export function newRecordingButton() {
-  if (!opener) return html``;
-  return html`<div class="commands"><button class="text-button new-recording" @click=${startNewRecording}>
-    <span class="red-dot"></span><span>${T.newRecording}</span></button></div>`;
+/** The title bar's commands while the library is open: back to the open project, and New recording. */
+export function libraryCommands() {
+  return html`<div class="commands">
+    ${state.project ? html`<button id="back-to-editor" class="text-button" @click=${closeLibrary}>${icon('arrowLeft')}<span>${T.backToEditor}</span></button>` : nothing}
+    ${recorderHooks.open ? html`<button id="record" class="text-button new-recording" ?disabled=${state.exporting || !!state.recording}
+      @click=${startNewRecording}><span class="red-dot"></span><span>${T.newRecording}</span></button>` : nothing}
+  </div>`;
 }

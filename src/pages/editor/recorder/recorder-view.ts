@@ -1,4 +1,5 @@
 // The recorder dialog ("New recording") and the editor's recording bar.
+import { modal } from '../modal/modal-focus';
 import { html, nothing } from 'lit-html';
 import { sourceStatusShown } from '../../../model';
 import { icon } from '../icons';
@@ -77,7 +78,8 @@ export function recorderView() {
   const status = recorder.status;
   const closeDisabled = recorder.busy && !native;
   return html`<div class="modal-backdrop">
-    <div id="recorder" class="alert recorder-dialog" role="dialog" aria-modal="true" aria-labelledby="recorder-title">
+    <div id="recorder" class="alert recorder-dialog" role="dialog" aria-modal="true" aria-labelledby="recorder-title"
+      ${modal(escapeRecorder)}>
       <div class="alert-body">
         <div class="dialog-head">
           <h2 id="recorder-title">${T.title}</h2>
@@ -162,6 +164,8 @@ export function recordingBar() {
     <button class="text-button small primary" id="recording-stop" ?disabled=${!enabled} @click=${() => void safe(stopRecording)}>${T.stopEdit}</button>
   </div>`;
 }
+
+const escapeRecorder = () => { if (!recorder.busy) closeRecorder(); };
 
 /** Escape closes the dialog unless a start is being carried out. */
 export function recorderKey(e: KeyboardEvent): boolean {

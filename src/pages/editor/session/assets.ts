@@ -3,6 +3,7 @@ import type { MediaRef } from '../../../bridge/ops';
 import { backgroundImage, empty, emptyImage, imageUrl, loadImage, openedUrl, players, ready } from '../players/players';
 import { state } from '../state/editor-state';
 import { editorTexts as T } from '../state/texts';
+import { editorParts } from './editor';
 
 export function cacheRef(ref: MediaRef | null | undefined): void {
   if (ref && typeof ref.path === 'string' && typeof ref.url === 'string') state.assetUrls.set(ref.path, ref.url);
@@ -33,4 +34,5 @@ export async function syncAssets(): Promise<void> {
   if (!url) emptyImage(backgroundImage);
   else if (imageUrl(backgroundImage) !== url) await loadImage(backgroundImage, url, T.backgroundRestore);
   cameraStatusLine();
+  editorParts()?.mediaChanged?.();
 }

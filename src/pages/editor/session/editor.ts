@@ -8,6 +8,8 @@ import type { Preview } from '../preview/preview';
 export interface EditorParts {
   transport: Transport;
   preview: Preview;
+  /** runs after a load and after the players were rebound to other media (the timeline reloads its art) */
+  mediaChanged?(): void;
 }
 
 let parts: EditorParts | null = null;

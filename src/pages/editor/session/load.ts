@@ -95,6 +95,7 @@ export async function load(media: MediaInfo, saved?: Project | null): Promise<vo
     render();
     cameraStatusLine();
     refresh();
+    editorParts()?.mediaChanged?.();
     await seek(0);
     draw();
     // Views that stand in for the editor (the library) close when a project has loaded.

@@ -33,7 +33,6 @@ export function refresh(): void {
     render();
     return;
   }
-  queueAutosave();
   state.cursorStatus = project.cursorMode === 'smooth' ? T.cursorEditable : T.cursorBaked;
   routeAudio();
   state.musicStatus = project.music ? lastPart(project.music) : T.noMusic;
@@ -43,6 +42,8 @@ export function refresh(): void {
   parts?.preview.size(document.getElementById('stage'));
   parts?.transport.changed();
   parts?.preview.draw();
+  // The autosave's second runs from the end of the refresh, however long the rendering took.
+  queueAutosave();
   if (focused) {
     const again = document.querySelector<HTMLElement>(`[${focusKey}="${CSS.escape(focused)}"]`);
     if (again && again !== document.activeElement) again.focus();

@@ -1,0 +1,181 @@
+// Capture fidelity bench: a long 1080p take through the session controller with system audio and the sine
+// microphone, while a window flashes white and beeps into the system output every 5 s, with pauses. Prints the
+// microphone seconds lost (digital silence), every beep's offset from its flash in the joined recording (the
+// separate system track and the mixed track), the drift from the first beep to the last, dropped frames and the
+// CPU of every capture process, each as a ratio of its goal.
+//   npm run bench capture-fidelity -- [--seconds 600] [--fps 30] [--pauses 2] [--load] [--keep]
+// --load runs busy loops on all but two cores (ended by PID). Without a display it starts itself under the test
+// harness.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { list, NativeCapture } from '../src/service/capture/native-capture';
+import type { SegmentRecord } from '../src/service/capture/types';
+
+const root = resolve(import.meta.dirname, '..');
+const arg = (name: string, d: string) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : d;
+};
+const flag = (name: string) => process.argv.includes(`--${name}`);
+const seconds = Number(arg('seconds', '600'));
+const fps = Number(arg('fps', '30'));
+const pauses = Number(arg('pauses', '2'));
+const PERIOD = 5;
+const FLASH = { x: 100, y: 100, width: 320, height: 240 };
+
+if (!process.env.DISPLAY) {
+  const r = spawnSync('node', [join(root, 'test/harness/run.mjs'), process.execPath, ...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit' });
+  process.exit(r.status ?? 1);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** CPU seconds of every process whose command line mentions `needle`, and of their descendants. */
+function cpuOf(needle: string, seen: Map<number, number>): void {
+  const parent = new Map<number, number>();
+  const cpu = new Map<number, number>();
+  const roots: number[] = [];
+  for (const n of readdirSync('/proc')) {
+    if (!/^\d+$/.test(n)) continue;
+    try {
+      const stat = readFileSync(`/proc/${n}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(n), Number(f[1]));
+      cpu.set(Number(n), (Number(f[11]) + Number(f[12])) / 100);
+      if (readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(needle)) roots.push(Number(n));
+    } catch {}
+  }
+  const tree = new Set(roots);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [p, pp] of parent) if (!tree.has(p) && tree.has(pp)) { tree.add(p); grew = true; }
+  }
+  for (const p of tree) seen.set(p, cpu.get(p) ?? 0);
+}
+const total = (m: Map<number, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+
+function raw(args: string[]): Buffer {
+  const r = spawnSync('ffmpeg', ['-v', 'error', ...args], { maxBuffer: 1 << 30 });
+  if (r.status !== 0) throw new Error(String(r.stderr));
+  return r.stdout;
+}
+const floats = (b: Buffer) => new Float32Array(b.buffer, b.byteOffset, b.length / 4);
+
+/** Times (s) at which the flash window turns white in the video. */
+function flashes(video: string): number[] {
+  const grey = raw(['-i', video, '-vf', `format=gray,crop=1:1:${FLASH.x + FLASH.width / 2}:${FLASH.y + FLASH.height / 2}`, '-f', 'rawvideo', '-']);
+  const out: number[] = [];
+  for (let i = 1; i < grey.length; i++) if (grey[i] > 200 && grey[i - 1] <= 200) out.push((i - 0.5) / fps);
+  return out;
+}
+
+/** Onsets (s) of the 1 kHz beep in an audio track (band-passed, so the 440 Hz microphone tone does not count). */
+function beeps(file: string): number[] {
+  const x = floats(raw(['-i', file, '-map', '0:a:0', '-af', 'pan=mono|c0=c0,bandpass=f=1000:width_type=h:w=300,bandpass=f=1000:width_type=h:w=300', '-ar', '48000', '-f', 'f32le', '-']));
+  const out: number[] = [];
+  let last = -Infinity;
+  for (let i = 0; i < x.length; i++) {
+    if (Math.abs(x[i]) < 0.1) continue;
+    if (i - last > 0.5 * 48000) out.push(i / 48000);
+    last = i;
+  }
+  return out;
+}
+
+/** Seconds of digital silence in stretches of at least 20 ms. */
+function silence(file: string): { seconds: number; gaps: number } {
+  const x = floats(raw(['-i', file, '-af', 'pan=mono|c0=c0', '-ar', '48000', '-f', 'f32le', '-']));
+  let run = 0;
+  let seconds = 0;
+  let gaps = 0;
+  const close = () => { if (run >= 960) { seconds += run / 48000; gaps++; } run = 0; };
+  for (let i = 0; i < x.length; i++) if (Math.abs(x[i]) < 1e-4) run++; else close();
+  close();
+  return { seconds, gaps };
+}
+
+/** Each beep's offset (ms) from the nearest flash. */
+function offsets(flashAt: number[], beepAt: number[]): { at: number; ms: number }[] {
+  return beepAt.map((b) => {
+    const f = flashAt.reduce((best, v) => (Math.abs(v - b) < Math.abs(best - b) ? v : best), Infinity);
+    return { at: f, ms: (b - f) * 1000 };
+  }).filter((o) => Math.abs(o.ms) < 500);
+}
+
+function report(name: string, list: { at: number; ms: number }[], expected: number): void {
+  if (!list.length) { console.log(`${name}: no beep found`); return; }
+  const mean = list.reduce((a, o) => a + o.ms, 0) / list.length;
+  const sd = Math.sqrt(list.reduce((a, o) => a + (o.ms - mean) ** 2, 0) / list.length);
+  const worst = list.reduce((a, o) => (Math.abs(o.ms) > Math.abs(a.ms) ? o : a));
+  const first = list[0];
+  const last = list.at(-1)!;
+  console.log(`${name}: ${list.length}/${expected} beeps; first ${first.ms.toFixed(1)} ms, last ${last.ms.toFixed(1)} ms, ` +
+    `mean ${mean.toFixed(1)} ± ${sd.toFixed(1)} ms, drift ${(last.ms - first.ms).toFixed(1)} ms, worst ${worst.ms.toFixed(1)} ms at ${worst.at.toFixed(1)} s ` +
+    `→ worst ÷ 33 ms = ${(Math.abs(worst.ms) / 33).toFixed(2)} (goal ≤ 1)`);
+  if (flag('verbose')) console.log(list.map((o) => `${o.at.toFixed(1)}:${o.ms.toFixed(0)}`).join(' '));
+}
+
+const busy: ChildProcess[] = [];
+const dir = mkdtempSync(join(tmpdir(), 'capture-fidelity-'));
+let stimulus: ChildProcess | undefined;
+try {
+  if (flag('load')) {
+    for (let i = 0; i < Math.max(0, availableParallelism() - 2); i++) busy.push(spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' }));
+  }
+  const listing = await list();
+  const source = listing.sources.find((s) => s.id.startsWith('screen:'))!.id;
+  const microphone = listing.microphones.find((m) => m.id.includes('sinemic'))?.id ?? 'default';
+  spawnSync('xsetroot', ['-solid', '#204080']);
+
+  // One FFmpeg shows the flash and plays the beep from the same clock; as root it runs ahead of the load.
+  const nice = process.getuid?.() === 0 ? ['nice', '-n', '-15'] : [];
+  const flashOn = `lt(mod(t,${PERIOD}),0.1)`;
+  const length = seconds + 60;
+  const argv = [...nice, 'ffmpeg', '-v', 'error',
+    '-re', '-t', String(length), '-f', 'lavfi', '-i', `color=c=black:s=${FLASH.width}x${FLASH.height}:r=60,drawbox=c=white:t=fill:enable='${flashOn}'`,
+    '-re', '-t', String(length), '-f', 'lavfi', '-i', `aevalsrc='if(${flashOn},0.5*sin(2*PI*1000*t),0)':s=48000`,
+    '-map', '0:v', '-pix_fmt', 'yuv420p', '-window_x', String(FLASH.x), '-window_y', String(FLASH.y), '-window_borderless', '1', '-f', 'sdl', 'flash',
+    '-map', '1:a', '-buffer_duration', '10', '-f', 'pulse', 'default'];
+  stimulus = spawn(argv[0], argv.slice(1), { stdio: 'ignore', env: { ...process.env, SDL_AUDIODRIVER: 'dummy' } });
+  await sleep(1500);
+
+  const capture = new NativeCapture({ root: dir });
+  await capture.start({ source, fps, systemAudio: true, microphone });
+  const cpu = new Map<number, number>();
+  const spell = (seconds * 1000) / (pauses + 1);
+  for (let p = 0; p <= pauses; p++) {
+    const end = Date.now() + spell;
+    while (Date.now() < end) { await sleep(1000); cpuOf('dist/native/capture.js', cpu); }
+    if (p < pauses) {
+      await capture.pause();
+      await sleep(2000);
+      await capture.resume();
+    }
+  }
+  const media = await capture.stop();
+  if (!media?.systemAudio || !media.microphoneAudio) throw new Error('The take has no separate audio tracks.');
+  const segments: SegmentRecord[] = JSON.parse(readFileSync(join(capture.takeFolder, 'session.json'), 'utf8')).segments;
+  const recorded = segments.reduce((a, s) => a + s.duration, 0);
+
+  const flashAt = flashes(media.video);
+  const expected = flashAt.length;
+  console.log(`1080p${fps}, ${recorded.toFixed(1)} s recorded in ${segments.length} segments${busy.length ? `, ${busy.length} busy loops` : ''}`);
+  if (flag('verbose')) console.log(`segments end at ${segments.map((_, i) => segments.slice(0, i + 1).reduce((a, s) => a + s.duration, 0).toFixed(2)).join(', ')} s`);
+  const mic = silence(media.microphoneAudio);
+  const lost = segments.reduce((a, s) => a + (s.microphoneLost ?? 0), 0);
+  console.log(`microphone: ${mic.seconds.toFixed(3)} s of digital silence in ${mic.gaps} gaps, ${lost.toFixed(3)} s dropped by the helper ` +
+    `(goal 0) → lost ÷ take = ${(mic.seconds / recorded).toFixed(4)}; most waiting for the encoder ${Math.max(...segments.map((s) => s.microphoneBacklog ?? 0)).toFixed(2)} s`);
+  report('system track', offsets(flashAt, beeps(media.systemAudio)), expected);
+  report('mixed track of recording.mp4', offsets(flashAt, beeps(media.video)), expected);
+  const frames = segments.reduce((a, s) => a + (s.frames ?? 0), 0);
+  const dropped = segments.reduce((a, s) => a + (s.droppedFrames ?? 0), 0);
+  console.log(`frames: ${dropped} of ${frames + dropped} repeated → dropped ÷ slots = ${(dropped / (frames + dropped)).toFixed(4)}`);
+  console.log(`CPU of the capture processes: ${(total(cpu) / recorded).toFixed(2)} cores`);
+  if (flag('keep')) console.log(`take folder: ${capture.takeFolder}`);
+} finally {
+  stimulus?.kill('SIGKILL');
+  for (const b of busy) b.kill('SIGKILL');
+  if (!flag('keep')) rmSync(dir, { recursive: true, force: true });
+}

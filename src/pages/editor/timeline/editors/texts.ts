@@ -1,0 +1,20 @@
+// The item editors' sentences and labels.
+export const editorTexts = {
+  zoomRoom: 'Choose a little more space before the next zoom or clip end.',
+  zoomInvalid: 'Choose a valid zoom interval and magnification.',
+  zoomOverlap: 'This overlaps another zoom.',
+  zoomAdded: 'Zoom added. Drag the video to position it.',
+  zoomHint: 'Drag the video in the preview to position this zoom. Changes can be undone.',
+  effectRoom: 'Choose a time before the end of this clip.',
+  effectInvalid: 'Choose a start and duration within the recording.',
+  drawHint: 'Drag a rectangle on the preview. Escape cancels.',
+  effectEditHint: 'Drag the region to move it. Drag its handles to resize. Change Effect to switch styles.',
+  effectAddHint: 'Choose your effect and timing, then draw its region in the preview.',
+  noCamera: 'Record with your camera on, or import a camera video in Camera settings.',
+  cameraOff: 'Enable Show camera in Camera settings first.',
+  spotlightRoom: 'Choose at least half a second of space before the next transition or clip end.',
+  spotlightInvalid: 'Choose a valid start and duration of 0.5–60 seconds.',
+  spotlightOverlap: 'This overlaps another camera transition.',
+  spotlightHint: 'Bring the camera forward, then smoothly return to its corner.',
+  paceHint: 'Transition pace applies to all camera spotlights.',
+} as const;

@@ -1,0 +1,158 @@
+// The timeline at the foot of the editor: header with the time code and the zoom control, the ruler with
+// its playhead flag, the clip row, and the zoom, caption, mask, highlight and camera tracks. Blocks sit at
+// their sequence position; the items themselves are in source time, so an item across a cut is one block
+// per clip. Pointer and key handling is delegated to timeline-input.ts from the content element.
+import { html, nothing } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
+import { ref } from 'lit-html/directives/ref.js';
+import { duration, rulerTicks, shortTime, tickLabel, type LoadedProject } from '../../../model';
+import { styleProps } from '../layout/style-props';
+import { selectedTimed, state } from '../state/editor-state';
+import { clipLength, fmt } from '../state/format';
+import { registerArtSurface, scheduleTimelineArt } from './art';
+import { dividerView } from './divider';
+import { addBadge, onContentKey, onContentPointer, onContentHover, onContentLeave, onScroll } from './timeline-input';
+import { timelineTexts as T } from './texts';
+import { timeline } from './timeline-state';
+import { setTimelineZoom } from './timeline-zoom';
+import { itemsOf, trackBlocks, trackSpecs, type TrackSpec } from './tracks';
+import { clipButtons } from '../clips/clip-buttons';
+import { shortcutsButton } from '../keys/shortcuts-dialog';
+
+const pct = (v: number) => `${v * 100}%`;
+
+export function clipCount(n: number): string {
+  return `${n} ${n === 1 ? 'clip' : 'clips'}`;
+}
+
+/** The focus key of a timed block or handle. */
+export const timedFocusKey = (list: string, index: number, clip: number, mode: string) => `${list}-${index}-${clip}-${mode}`;
+
+function clipRow(project: LoadedProject, total: number) {
+  const timedSelected = selectedTimed() !== null;
+  let offset = 0;
+  return html`<div class="track-row clip-track" data-track="clips">
+    <div class="clip-row">
+      ${project.clips.map((clip, i) => {
+        const length = (clip.end - clip.start) / clip.speed;
+        const left = offset / total;
+        offset += length;
+        const speed = clip.speed !== 1 ? ` · ${clip.speed}×` : '';
+        const n = i + 1;
+        return html`<div class=${classMap({ clip: true, selected: i === state.selectedClip && !timedSelected })}
+          role="button" tabindex="0" data-clip=${i} data-drag="clip" data-focus-key=${`clip-${i}`}
+          title=${`Clip ${n}: ${fmt(clip.start)}–${fmt(clip.end)}`}
+          ${styleProps({ left: pct(left), width: pct(length / total) })}>
+          <canvas class="clip-art" aria-hidden="true" ${ref((el) => registerArtSurface(el as HTMLCanvasElement | undefined, i))}></canvas>
+          <span class="clip-label">${clipLength(length)}${speed}</span>
+          <span class="trim start" role="slider" tabindex="0" data-drag="trim" data-edge="start" data-clip=${i}
+            data-focus-key=${`clip-${i}-start`} aria-label=${`Clip ${n} in point`} aria-valuenow=${clip.start}
+            aria-valuemin="0" aria-valuemax=${clip.end}>⋮</span>
+          <span class="trim end" role="slider" tabindex="0" data-drag="trim" data-edge="end" data-clip=${i}
+            data-focus-key=${`clip-${i}-end`} aria-label=${`Clip ${n} out point`} aria-valuenow=${clip.end}
+            aria-valuemin=${clip.start} aria-valuemax=${state.media?.duration ?? clip.end}>⋮</span>
+        </div>`;
+      })}
+    </div>
+  </div>`;
+}
+
+function emptyText(spec: TrackSpec, project: LoadedProject): string | null {
+  if (spec.id === 'masks') return T.maskEmpty;
+  if (spec.id === 'highlights') return T.highlightEmpty;
+  if (spec.id === 'camera') return project.camera ? T.cameraEmpty : T.cameraNone;
+  return null;
+}
+
+function selectedIndex(spec: TrackSpec): number {
+  const sel = selectedTimed();
+  return sel && sel.kind === spec.kind ? sel.index : -1;
+}
+
+function timedTrack(project: LoadedProject, spec: TrackSpec, total: number) {
+  const { blocks, lanes } = trackBlocks(project, spec);
+  const items = itemsOf(project, spec);
+  const chosen = selectedIndex(spec);
+  const hint = blocks.length === 0 ? emptyText(spec, project) : null;
+  const height = blocks.length ? 28 + lanes * 38 : hint ? (spec.id === 'camera' ? 66 : 70) : 32;
+  return html`<div class=${classMap({ 'track-row': true, 'timed-track': true, empty: !blocks.length, [`track-${spec.id}`]: true })}
+    data-track=${spec.id} aria-label=${spec.ariaLabel ?? spec.label} ${styleProps({ height: `${height}px` })}>
+    <span class="track-label">${spec.label}</span>
+    ${hint ? html`<span class="track-hint">${hint}</span>` : nothing}
+    ${blocks.map((b) => {
+      const item = items[b.index];
+      const n = b.index + 1;
+      const title = `${spec.label}: ${fmt(b.at)}–${fmt(b.at + b.length)}${T.blockTitleTail}`;
+      const key = (mode: string) => timedFocusKey(spec.list, b.index, b.clipIndex, mode);
+      const data = { track: spec.id, index: b.index, clip: b.clipIndex };
+      return html`<div class=${classMap({ block: true, [`block-${spec.id}`]: true, selected: b.index === chosen })}
+        role="button" tabindex="0" title=${title} aria-label=${`${title} ${spec.text(item)}`}
+        data-drag="timed" data-mode="move" data-track=${data.track} data-index=${data.index} data-clip=${data.clip}
+        data-focus-key=${key('move')}
+        ${styleProps({ left: pct(b.at / total), width: pct(b.length / total), top: `${24 + b.lane * 38}px` })}>
+        <span class="block-text">${spec.text(item)}</span>
+        ${b.canStart ? html`<span class="handle start" role="slider" tabindex="0" data-drag="timed" data-mode="start"
+          data-track=${data.track} data-index=${data.index} data-clip=${data.clip} data-focus-key=${key('start')}
+          aria-label=${`${spec.label} ${n} start`} aria-valuenow=${item.start}>⋮</span>` : nothing}
+        ${b.canEnd ? html`<span class="handle end" role="slider" tabindex="0" data-drag="timed" data-mode="end"
+          data-track=${data.track} data-index=${data.index} data-clip=${data.clip} data-focus-key=${key('end')}
+          aria-label=${`${spec.label} ${n} end`} aria-valuenow=${item.end}>⋮</span>` : nothing}
+      </div>`;
+    })}
+  </div>`;
+}
+
+function ruler(total: number) {
+  const width = contentWidth();
+  return html`<div class="ruler" aria-hidden="true">
+    ${rulerTicks(total, width).map((t) => html`<span class="tick" ${styleProps({ left: pct(t / total) })}>${tickLabel(t)}</span>`)}
+    <span id="playhead-flag" class="playhead-flag"><span class="flag-text"></span><span class="flag-pointer"></span></span>
+  </div>`;
+}
+
+/** The content's width in points: the zoom factor times the visible width of the scroll area. */
+export function contentWidth(): number {
+  const scroller = document.getElementById('timeline-scroll');
+  return (scroller?.clientWidth ?? 0) * timeline.zoom;
+}
+
+function zoomControl() {
+  return html`<label class="timeline-zoom" title="Timeline zoom">
+    <span class="muted">Zoom</span>
+    <input id="timeline-zoom" type="range" min="1" max="8" step="1" .value=${String(timeline.zoom)} aria-label="Timeline zoom"
+      @input=${(e: Event) => setTimelineZoom(Number((e.target as HTMLInputElement).value))}>
+  </label>`;
+}
+
+export function timelineView() {
+  const project = state.project;
+  if (!project) return html`<section class="timeline empty" aria-label="Timeline"></section>`;
+  const total = Math.max(0.001, duration(project.clips));
+  // Blocks may have moved or changed size: the art follows at the next display frame.
+  scheduleTimelineArt();
+  return html`<section id="timeline" class="timeline" aria-label="Timeline">
+    ${dividerView()}
+    <!-- The status and the time code are also written outside lit (while dragging, on every display frame):
+      they are set as properties, never as text parts. -->
+    <header class="timeline-header">
+      <span class="timeline-title">Timeline</span>
+      <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
+      ${clipButtons()}
+      <span id="timeline-status" class="timeline-status muted" .textContent=${timeline.status}></span>
+      <span id="time-code" class="time-code" .textContent=${`${shortTime(state.time)} / ${shortTime(total)}`}></span>
+      ${zoomControl()}
+      ${shortcutsButton()}
+    </header>
+    <div id="timeline-scroll" class="timeline-scroll" @scroll=${onScroll}>
+      <div id="timeline-content" class="timeline-content" ${styleProps({ width: `${timeline.zoom * 100}%` })}
+        @pointerdown=${onContentPointer} @pointermove=${onContentHover} @pointerleave=${onContentLeave} @keydown=${onContentKey}>
+        ${ruler(total)}
+        ${clipRow(project, total)}
+        ${trackSpecs.map((spec) => timedTrack(project, spec, total))}
+        <div id="playhead-marker" class="playhead-marker"></div>
+        <div id="timeline-ghost" class="timeline-ghost" hidden><span></span></div>
+        ${addBadge()}
+      </div>
+    </div>
+  </section>`;
+}
