@@ -17,7 +17,7 @@ let s: EditorSession;
 
 const READY = 'Background removal ready for preview and export.';
 const INITIAL = 'Process your camera locally once, then switch the effect on or off.';
-const STYLE = { cameraSize: 40, cameraMirror: false, cameraShadow: 0, cameraBorder: 0, cameraShrink: false };
+const STYLE = { aspect: '16:9', cameraSize: 40, cameraMirror: false, cameraShadow: 0, cameraBorder: 0, cameraShrink: false };
 
 beforeAll(async () => {
   s = await openEditor();
@@ -81,6 +81,8 @@ async function previewProbes(): Promise<{ room: number[]; face: number[] }> {
 async function exportProbes(name: string): Promise<{ room: number[]; face: number[] }> {
   const output = join(s.media, `${name}.mp4`);
   await exportThroughDialog(s, output, 1920, 30);
+  // An earlier export's notice may still be showing: the file itself appears only when the export is done.
+  for (const end = Date.now() + 120_000; !existsSync(output) && Date.now() < end;) await new Promise((r) => setTimeout(r, 100));
   const get = await pixels(['-ss', '1', '-i', output], 1920, 1080);
   const p = probes(1920, 1080);
   return { room: get(...p.room), face: get(...p.face) };
@@ -143,8 +145,9 @@ describe('background removal in the editor', () => {
     await s.page.click('#tool-camera');
     await s.page.click('#prepare-mask');
     await openProject(s, project('Second', 'camera.mp4'), 'Second');
-    // The run ends in the cache; the button comes back with the first line.
     await s.page.click('#tool-camera');
+    // Still running: the switch happened mid-run. The run ends in the cache; the button comes back with the first line.
+    expect(await s.page.isDisabled('#prepare-mask')).toBe(true);
     await s.page.waitForFunction(() => !(document.getElementById('prepare-mask') as HTMLButtonElement).disabled, undefined, { timeout: 120_000 });
     expect(masks().length).toBe(before + 1);
     expect(await status()).toBe(INITIAL);
@@ -152,9 +155,7 @@ describe('background removal in the editor', () => {
     await openProject(s, join(s.media, 'First.kestrano'), 'First');
     await s.page.click('#tool-camera');
     expect(await removal()).toBe(false);
-    // Preparing again takes the cached mask: ready without a single progress line.
-    const seen: string[] = [];
-    await s.page.exposeFunction('seenStatus', (t: string) => seen.push(t)).catch(() => {});
+    // Preparing again takes the cached mask: no new file.
     await s.page.click('#prepare-mask');
     await s.page.waitForFunction((t) => document.getElementById('prepare-mask-status')?.textContent === t, READY, { timeout: 30_000 });
     expect(await removal()).toBe(true);
