@@ -85,17 +85,36 @@ function sample(grid: Float32Array, w: number, h: number, gx: number, gy: number
 export function refineMatte(low: Float32Array, lowGuide: Float32Array, gw: number, gh: number, luma: Float32Array, ow: number, oh: number): Uint8Array {
   const { a, b } = guidedCoefficients(lowGuide, low, gw, gh);
   const out = new Uint8Array(ow * oh);
-  const sx = gw / ow;
-  const sy = gh / oh;
+  // Column taps are the same on every row: worked out once.
+  const x0s = new Int32Array(ow);
+  const x1s = new Int32Array(ow);
+  const fxs = new Float32Array(ow);
+  for (let x = 0; x < ow; x++) {
+    const gx = Math.min(Math.max((x + 0.5) * (gw / ow) - 0.5, 0), gw - 1);
+    x0s[x] = Math.floor(gx);
+    x1s[x] = Math.min(x0s[x]! + 1, gw - 1);
+    fxs[x] = gx - x0s[x]!;
+  }
   let finite = true;
   for (let y = 0; y < oh; y++) {
-    const gy = (y + 0.5) * sy - 0.5;
+    const gy = Math.min(Math.max((y + 0.5) * (gh / oh) - 0.5, 0), gh - 1);
+    const r0 = Math.floor(gy) * gw;
+    const r1 = Math.min(Math.floor(gy) + 1, gh - 1) * gw;
+    const fy = gy - Math.floor(gy);
     for (let x = 0; x < ow; x++) {
-      const gx = (x + 0.5) * sx - 0.5;
+      const x0 = x0s[x]!;
+      const x1 = x1s[x]!;
+      const fx = fxs[x]!;
+      const w00 = (1 - fx) * (1 - fy);
+      const w01 = fx * (1 - fy);
+      const w10 = (1 - fx) * fy;
+      const w11 = fx * fy;
+      const av = a[r0 + x0]! * w00 + a[r0 + x1]! * w01 + a[r1 + x0]! * w10 + a[r1 + x1]! * w11;
+      const bv = b[r0 + x0]! * w00 + b[r0 + x1]! * w01 + b[r1 + x0]! * w10 + b[r1 + x1]! * w11;
       const i = y * ow + x;
-      const q = sample(a, gw, gh, gx, gy) * luma[i]! + sample(b, gw, gh, gx, gy);
-      if (!Number.isFinite(q)) finite = false;
-      out[i] = Math.round(Math.min(Math.max(q, 0), 1) * 255);
+      const q = av * luma[i]! + bv;
+      if (q !== q) finite = false;
+      out[i] = q <= 0 ? 0 : q >= 1 ? 255 : Math.round(q * 255);
     }
   }
   return finite ? out : stretchMatte(low, gw, gh, ow, oh);
