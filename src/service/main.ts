@@ -103,6 +103,8 @@ async function main(): Promise<void> {
     reload: () => win.reloadEditor(),
     quit: (code, reason) => {
       console.error(reason);
+      // The windows are gone or going: the last requests of the editor are still to be read.
+      lost.browser = true;
       void quitter.quit({ force: true, code });
     },
   });
@@ -207,7 +209,16 @@ async function main(): Promise<void> {
   // and all of them within the 5 s a signal allows.
   quitter.onFinalQuit('pending writes', async () => {
     // A lost editor may still have a request in flight: its connection ends only after every byte was read.
-    if (lost.browser && bridge.hasSession('editor')) await new Promise<void>((r) => bridge.once('sessionClosed', () => r()));
+    if (lost.browser && bridge.hasSession('editor')) {
+      await new Promise<void>((resolve) => {
+        const closed = (kind: string) => {
+          if (kind !== 'editor') return;
+          bridge.off('sessionClosed', closed);
+          resolve();
+        };
+        bridge.on('sessionClosed', closed);
+      });
+    }
     await libraryWrites(ctx).run(() => undefined);
   }, 1500);
   quitter.onFinalQuit('shortcuts', () => shortcuts.release(), 300);

@@ -218,3 +218,39 @@ it('generates captions from speech after asking to replace the old ones, undone 
   await page.waitForFunction(() => document.querySelector('[data-caption-item="0"] .caption-words')?.textContent === 'Old');
   expect(pageFaults(s)).toEqual([]);
 }, 120_000);
+
+it('opens from the timeline: a caption block for editing, the track to add, the empty track to generate', async () => {
+  const page = s.page;
+  await openProject(s, writeProject(join(s.media, 'Track.kestrano'), {
+    name: 'Track', source: 'talk.mp4', clips: [{ start: 0, end: 10, speed: 1 }],
+    captions: [{ start: 3, end: 5, text: 'First line' }, { start: 6, end: 8, text: 'Later' }],
+  }), 'Track');
+  await page.click('#tool-canvas');
+  await page.click('.block-captions[data-index="1"]');
+  expect(await title(page)).toBe('Edit caption');
+  expect(await page.inputValue('#caption-text')).toBe('Later');
+  await page.click('.item-editor-close');
+  // Caption editing made the Captions tool the active one.
+  expect(await page.getAttribute('#tool-captions', 'aria-selected')).toBe('true');
+  // Free space 1 s before the first caption: a new caption of 1 s there.
+  const track = (await page.$('.timed-track[data-track="captions"]'))!;
+  const box = (await track.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.2, box.y + box.height / 2);
+  expect(await title(page)).toBe('Add caption');
+  expect(await page.inputValue('#caption-start')).toBe('2.00');
+  expect(await page.inputValue('#caption-duration')).toBe('1.00');
+  await page.click('.item-editor-close');
+  expect(await page.$('#caption-track-generate')).toBeNull();
+
+  await openProject(s, writeProject(join(s.media, 'Bare.kestrano'), {
+    name: 'Bare', source: 'talk.mp4', clips: [{ start: 0, end: 10, speed: 1 }],
+  }), 'Bare');
+  expect((await page.$eval('.timed-track[data-track="captions"]', (el) => el.getBoundingClientRect().height))).toBe(76);
+  await page.click('#caption-track-generate');
+  expect(await title(page)).toBe('Generate captions');
+  // The last project's result is not this project's status.
+  expect(await page.textContent('#caption-status')).toBe('On-device transcription uses your microphone track when available. Review generated text before export.');
+  expect(await page.$$('[data-caption-item]')).toHaveLength(0);
+  await page.screenshot({ path: 'test-output/captions-empty-track-1280x800.png' });
+  expect(pageFaults(s)).toEqual([]);
+}, 60_000);

@@ -9,9 +9,9 @@ import { registerItemEditor } from '../layout/item-editors';
 import { state } from '../state/editor-state';
 import { safe } from '../state/notices';
 import { render } from '../state/render';
-import { captionUi } from './caption-ui';
+import { captionStatus, captionUi } from './caption-ui';
 import { captionsArea } from './captions-area';
-import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeCaption, typeWording } from './edits';
+import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeOrSelect, typeWording } from './edits';
 import { exportSrt, generateCaptions, importSrt, watchCaptionProgress } from './generate';
 import { adoptOpen, CAPTION_EDITOR, defaultAnchor, existingCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
@@ -71,7 +71,7 @@ function generateSection() {
       </select></label>
     <button id="generate-captions" class="text-button primary wide" ?disabled=${busy}
       @click=${() => void generateCaptions()}>${T.generate}</button>
-    <p id="caption-status" class="status" role="status">${captionUi.status}</p>
+    <p id="caption-status" class="status" role="status">${captionStatus(state.media)}</p>
     <div class="button-row">
       <button id="import-srt" class="text-button" ?disabled=${busy} @click=${() => void safe(importSrt)}>${T.importSrt}</button>
       <button id="export-srt" class="text-button" @click=${() => void safe(exportSrt)}>${T.exportSrt}</button>
@@ -79,7 +79,7 @@ function generateSection() {
 }
 
 function panel() {
-  adoptOpen(proposeCaption);
+  adoptOpen(proposeOrSelect);
   const mode = captionUi.mode;
   const title = mode === 'generate' ? T.generateTitle : existingCaption() >= 0 ? T.editTitle : T.addTitle;
   // Every arrow key stays with the editor's fields (the item editor already keeps Left, Right and Space).

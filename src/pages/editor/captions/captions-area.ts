@@ -5,7 +5,7 @@ import { classMap } from 'lit-html/directives/class-map.js';
 import { seekSource } from '../session/editor';
 import { state } from '../state/editor-state';
 import { fmt } from '../state/format';
-import { captionUi } from './caption-ui';
+import { captionStatus } from './caption-ui';
 import { addCaptionAt } from './edits';
 import { openCaptionPopup, selectCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
@@ -29,6 +29,6 @@ export function captionsArea() {
       <button id="captions-add" class="text-button" @click=${(e: Event) => addCaptionAt(state.time, rectOf(e))}>${T.add}</button>
       <button id="captions-generate" class="text-button" @click=${(e: Event) => openCaptionPopup('generate', rectOf(e))}>${T.generate}</button>
     </div>
-    ${captionUi.generating || captionUi.status !== T.statusInitial ? html`<p class="status" id="captions-area-status">${captionUi.status}</p>` : null}
+    ${captionStatus(state.media) !== T.statusInitial ? html`<p class="status" id="captions-area-status">${captionStatus(state.media)}</p>` : null}
   </section>`;
 }

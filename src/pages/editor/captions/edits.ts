@@ -5,11 +5,11 @@ import { closeItemEditor, type Anchor } from '../layout/item-editors';
 import { seek, seekSource } from '../session/editor';
 import { edit, snapshot } from '../session/history';
 import { refresh } from '../session/refresh';
-import { canEdit, clearTimedSelection, state } from '../state/editor-state';
+import { canEdit, clearTimedSelection, selectTimed, state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { editorTexts } from '../state/texts';
 import { captionUi, shown } from './caption-ui';
-import { existingCaption, openCaptionPopup, selectCaption } from './popup';
+import { existingCaption, fillFields, openCaptionPopup, selectCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
 
 const limit = (): number => state.media?.duration ?? 0;
@@ -32,6 +32,17 @@ export function proposeCaption(at: number): boolean {
   captionUi.proposed = { start: time, length };
   captionUi.start = shown(time);
   captionUi.duration = shown(length);
+  return true;
+}
+
+/** The editor opened for a new caption at `at` by the track: a caption already there is the one edited. */
+export function proposeOrSelect(at: number): boolean {
+  const project = state.project!;
+  const { time } = sourceAt(project.clips, at);
+  const covering = project.captions.findIndex((c) => c.start <= time && time < c.end);
+  if (covering < 0) return proposeCaption(at);
+  selectTimed('caption', covering);
+  fillFields(covering);
   return true;
 }
 

@@ -118,7 +118,7 @@ export function onContentHover(e: PointerEvent): void {
   const target = e.target as HTMLElement;
   if (target.closest('.add-badge')) return;
   const track = target.closest('.timed-track') as HTMLElement | null;
-  if (!track || target.closest('.block') || !trackCanAdd(track.dataset.track as TrackId)) hideBadge();
+  if (!track || target.closest('.block, button') || !trackCanAdd(track.dataset.track as TrackId)) hideBadge();
   else showBadge(track, e);
 }
 

@@ -18,6 +18,7 @@ import { setTimelineZoom } from './timeline-zoom';
 import { itemsOf, trackBlocks, trackSpecs, type TrackSpec } from './tracks';
 import { clipButtons } from '../clips/clip-buttons';
 import { shortcutsButton } from '../keys/shortcuts-dialog';
+import { decorateCaptionTrack } from '../captions/caption-track';
 
 const pct = (v: number) => `${v * 100}%`;
 
@@ -74,11 +75,13 @@ function timedTrack(project: LoadedProject, spec: TrackSpec, total: number) {
   const items = itemsOf(project, spec);
   const chosen = selectedIndex(spec);
   const hint = blocks.length === 0 ? emptyText(spec, project) : null;
-  const height = blocks.length ? 28 + lanes * 38 : hint ? (spec.id === 'camera' ? 66 : 70) : 32;
+  const decor = spec.id === 'captions' ? decorateCaptionTrack(blocks) : null;
+  const height = decor?.height ?? (blocks.length ? 28 + lanes * 38 : hint ? (spec.id === 'camera' ? 66 : 70) : 32);
   return html`<div class=${classMap({ 'track-row': true, 'timed-track': true, empty: !blocks.length, [`track-${spec.id}`]: true })}
     data-track=${spec.id} aria-label=${spec.ariaLabel ?? spec.label} ${styleProps({ height: `${height}px` })}>
     <span class="track-label">${spec.label}</span>
     ${hint ? html`<span class="track-hint">${hint}</span>` : nothing}
+    ${decor?.content ?? nothing}
     ${blocks.map((b) => {
       const item = items[b.index];
       const n = b.index + 1;
