@@ -59,7 +59,7 @@ function probes(w: number, h: number) {
   const at = (cx: number, cy: number) => [left + ((cx - 140) / 360) * side, top + (cy / 360) * side] as const;
   return {
     room: at(320, 24),
-    face: at(PHOTO.x(1) + 0.48 * PHOTO.size, PHOTO.y + 0.2 * PHOTO.size),
+    face: at(PHOTO.x(1) + PHOTO.face.x * PHOTO.size, PHOTO.y + PHOTO.face.y * PHOTO.size),
   };
 }
 

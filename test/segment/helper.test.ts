@@ -74,28 +74,30 @@ describe('the mask of a person', () => {
   };
 
   it('follows the person: the centroid moves with the photo within 5 % of the width', () => {
+    // The centroid of the pixels the mask calls person (above half brightness).
     const centroid = (f: Uint8Array) => {
       let sum = 0;
-      let weight = 0;
-      for (let i = 0; i < f.length; i++) { sum += (i % 1024) * f[i]!; weight += f[i]!; }
-      return sum / weight / scale;
+      let count = 0;
+      for (let i = 0; i < f.length; i++) if (f[i]! >= 128) { sum += i % 1024; count++; }
+      return sum / count / scale;
     };
-    const first = centroid(frames[0]!);
-    // The person's centroid lies inside the photo.
-    expect(first).toBeGreaterThan(PHOTO.x(0));
-    expect(first).toBeLessThan(PHOTO.x(0) + PHOTO.size);
-    for (const i of [15, 30, 45, 60, 75, 89]) {
-      const moved = PHOTO.x(i / 30) - PHOTO.x(0);
-      expect(Math.abs(centroid(frames[i]!) - first - moved)).toBeLessThan(0.05 * 640);
-    }
+    // Where the person sits in the photo: the median over the run; every frame's centroid keeps to it.
+    const offsets = frames.map((f, i) => centroid(f) - PHOTO.x(i / 30));
+    const typical = [...offsets].sort((a, b) => a - b)[offsets.length >> 1]!;
+    expect(typical).toBeGreaterThan(0.3 * PHOTO.size);
+    expect(typical).toBeLessThan(0.7 * PHOTO.size);
+    offsets.forEach((o, i) => expect(Math.abs(o - typical), `frame ${i}`).toBeLessThan(0.05 * 640));
   });
 
   it('is white inside the face and black in the far corners of the room', () => {
     for (const i of [0, 45, 89]) {
       const f = frames[i]!;
       const x = PHOTO.x(i / 30);
-      // The face: about 42–54 % across and 14–26 % down the photo.
-      expect(mean(f, x + 0.42 * PHOTO.size, PHOTO.y + 0.14 * PHOTO.size, x + 0.54 * PHOTO.size, PHOTO.y + 0.26 * PHOTO.size)).toBeGreaterThan(0.8);
+      // The face: a square of 16 % of the photo around its middle.
+      const fx = x + PHOTO.face.x * PHOTO.size;
+      const fy = PHOTO.y + PHOTO.face.y * PHOTO.size;
+      const r = 0.08 * PHOTO.size;
+      expect(mean(f, fx - r, fy - r, fx + r, fy + r)).toBeGreaterThan(0.8);
       for (const [cx, cy] of [[0, 0], [608, 0], [0, 328], [608, 328]] as const) {
         expect(mean(f, cx, cy, cx + 32, cy + 32)).toBeLessThan(0.1);
       }

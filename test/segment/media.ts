@@ -9,13 +9,17 @@ export const helper = join(root, 'bin', 'kestrano-segment');
 
 const ff = (args: string[]) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
-/** The photo's square on the 640 × 360 frame at time t: it moves right by 80 pixels a second. */
-export const PHOTO = { size: 300, y: 60, x: (t: number) => 40 + 80 * t };
+/**
+ * The photo on the 640 × 360 frame at time t: its middle (the presenter's head and shoulders, as a camera sees
+ * them, without the flag and the helmet beside her), `size` pixels square, stands on the bottom edge and moves right
+ * by 80 pixels a second. `face` is the middle of her face as fractions of the square.
+ */
+export const PHOTO = { size: 240, y: 120, x: (t: number) => 40 + 80 * t, face: { x: 0.44, y: 0.3 } };
 
 /** `seconds` at 30 fps of the photo sliding over a grey cellular texture. */
 export function pannedAstronaut(path: string, seconds: number): string {
-  ff(['-f', 'lavfi', '-i', `cellauto=s=640x360:rate=30:rule=110,hue=s=0`, '-loop', '1', '-i', ASTRONAUT,
-    '-filter_complex', `[1:v]scale=${PHOTO.size}:${PHOTO.size}[p];[0:v][p]overlay=x='${PHOTO.x(0)}+80*t':y=${PHOTO.y}:shortest=1,format=yuv420p`,
+  ff(['-f', 'lavfi', '-i', 'cellauto=s=640x360:rate=30:rule=110:seed=7,hue=s=0', '-loop', '1', '-i', ASTRONAUT,
+    '-filter_complex', `[1:v]crop=330:330:95:0,scale=${PHOTO.size}:${PHOTO.size}[p];[0:v][p]overlay=x='${PHOTO.x(0)}+80*t':y=${PHOTO.y}:shortest=1,format=yuv420p`,
     '-t', String(seconds), '-r', '30', '-c:v', 'libx264', '-preset', 'veryfast', path]);
   return path;
 }
