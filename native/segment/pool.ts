@@ -12,7 +12,7 @@ interface Slot {
 export class SegmentPool {
   private readonly slots: Slot[] = [];
   private readonly idle: Slot[] = [];
-  private readonly waiting: ((slot: Slot) => void)[] = [];
+  private readonly waiting: { resolve: (slot: Slot) => void; reject: (e: Error) => void }[] = [];
   private failure: Error | null = null;
 
   private constructor() {}
@@ -48,7 +48,7 @@ export class SegmentPool {
 
   private release(slot: Slot): void {
     const next = this.waiting.shift();
-    if (next) next(slot);
+    if (next) next.resolve(slot);
     else this.idle.push(slot);
   }
 
@@ -56,12 +56,14 @@ export class SegmentPool {
     if (this.failure) return;
     this.failure = error;
     for (const slot of this.slots) slot.job?.reject(error);
+    // Nothing waits for a worker that will never come free.
+    for (const waiter of this.waiting.splice(0)) waiter.reject(error);
   }
 
   /** Waits for a free worker, hands it the frame, and returns the promise of its mask (wrapped, so it is not awaited here). */
   async run(index: number, rgb: Uint8Array): Promise<{ mask: Promise<Uint8Array> }> {
     if (this.failure) throw this.failure;
-    const slot = this.idle.shift() ?? await new Promise<Slot>((resolve) => this.waiting.push(resolve));
+    const slot = this.idle.shift() ?? await new Promise<Slot>((resolve, reject) => this.waiting.push({ resolve, reject }));
     if (this.failure) throw this.failure;
     const mask = new Promise<Uint8Array>((resolve, reject) => {
       slot.job = { index, resolve, reject };

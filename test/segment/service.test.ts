@@ -9,7 +9,7 @@ import type { ServiceContext } from '../../src/service/context';
 import { prepareCamera } from '../../src/service/camera-mask';
 import type { CameraMaskOptions } from '../../src/service/camera-mask/prepare-camera';
 import { MediaRegistry } from '../../src/service/media/registry';
-import { runningChildren } from '../../src/service/processes/children';
+import { killChildren, runningChildren } from '../../src/service/processes/children';
 import { frameTimes, pattern, probeJson, root } from './media';
 
 const base = mkdtempSync(join(tmpdir(), 'kestrano-mask-service-test-'));
@@ -167,5 +167,20 @@ describe('prepareCamera with the real helper', () => {
     expect(frameTimes(ref.path).length).toBe(60);
     expect(s.progress).toEqual(['Processed 0 seconds', 'Processed 1 seconds']);
     expect(masks(s)).toEqual([ref.path.split('/').pop()]);
+  }, 120_000);
+
+  it('ends with the service: quitting kills the helper mid-run, and nothing half-written stays', async () => {
+    const s = setup();
+    const c = pattern(join(base, 'long.mp4'), '640x360', 30, 20);
+    s.registry.allow(c);
+    const running = prepareCamera(s.ctx, {}, c);
+    running.catch(() => {});
+    for (const end = Date.now() + 60_000; s.progress.length === 0 && Date.now() < end;) await new Promise((r) => setTimeout(r, 50));
+    expect(s.progress.length).toBeGreaterThan(0);
+    await killChildren();
+    await expect(running).rejects.toThrow('Background removal failed.');
+    expect(runningChildren()).toEqual([]);
+    expect(masks(s)).toEqual([]);
+    expect(s.ctx.busy.matte).toBe(false);
   }, 120_000);
 });
