@@ -33,6 +33,7 @@ import { libraryWrites } from './library/library-writes';
 import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
 import { registerSpeech } from './speech';
+import { registerCameraMask } from './camera-mask';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -189,6 +190,7 @@ async function main(): Promise<void> {
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
   registerSpeech(ctx, { capturing: () => controller.active });
+  registerCameraMask(ctx, { capturing: () => controller.active });
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.

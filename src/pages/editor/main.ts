@@ -24,7 +24,11 @@ import { reframeZoom } from './canvas/zoom-commands';
 import { keyGate } from './keys/key-gate';
 import { onEditorKey } from './keys/key-handler';
 import { modalOpen } from './modal/modal-focus';
-import { guardUnload, install, load, onAction, refresh, watchResize } from './session';
+import {
+  backgroundRemoval, backgroundRemovalTexts, guardUnload, install, load, onAction, prepareBackgroundRemoval, refresh,
+  watchBackgroundRemoval, watchResize,
+} from './session';
+import { cameraActions } from './inspector/camera-section';
 import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/alerts';
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
@@ -96,6 +100,13 @@ async function start(): Promise<void> {
   keyGate.preparing = () => recorder.busy;
   const transport = startEditor();
   registerCaptionEditor();
+  cameraActions.prepareMask = {
+    run: () => void prepareBackgroundRemoval(),
+    label: backgroundRemovalTexts.button,
+    status: () => backgroundRemoval.status,
+    busy: () => backgroundRemoval.running,
+  };
+  watchBackgroundRemoval();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
   followNativeTakes();
