@@ -40,6 +40,10 @@ describe('update notice', () => {
     await expect(region.getByRole('button', { name: 'Try again' }).count()).resolves.toBe(1);
     await region.getByRole('button', { name: 'Dismiss' }).click();
     await region.waitFor({ state: 'detached' });
+    // The library's version chip asks the same way, and the notice says why nothing is checked.
+    await page.click('.version-chip');
+    await region.waitFor();
+    await expect(region.locator('.update-line').textContent()).resolves.toContain('package manager');
     expect(pageFaults(session)).toEqual([]);
   }, 60000);
 });

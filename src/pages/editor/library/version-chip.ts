@@ -6,7 +6,7 @@ import { studio } from '../../shared/bridge-client';
 import { render } from '../state/render';
 import { library } from './library-state';
 import { libraryPageTexts as T } from './texts';
-import { restartForUpdate } from '../updates/update-notice';
+import { checkForUpdates, restartForUpdate } from '../updates/update-notice';
 
 let updater = false;
 let shownState = '';
@@ -68,7 +68,8 @@ function onClick(): void {
     return;
   }
   if (state === 'checking' || state === 'downloading' || state === 'installing') return;
-  studio.checkUpdate().then(apply, (error: Error) => apply({ status: 'error', message: error.message }));
+  // The states it publishes reach the chip too; the update notice says the whole sentence.
+  checkForUpdates();
 }
 
 export function versionChip() {

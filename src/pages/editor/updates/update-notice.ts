@@ -70,6 +70,11 @@ function primary(): void {
     void restartForUpdate();
     return;
   }
+  checkForUpdates();
+}
+
+/** A manual check the user asked for: the notice shows its outcome (also from the library's version chip). */
+export function checkForUpdates(): void {
   notice.manual = true;
   notice.dismissed = false;
   render();
