@@ -27,6 +27,7 @@ import { blockDisplaySleep } from '../platform/x11/sleep-block';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
 import { feedActiveTakes, registerLibrary } from './library';
+import { registerOverlayOps } from './overlays/overlays';
 import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
 import { registerTimelineOps } from './timeline';
@@ -143,6 +144,7 @@ async function main(): Promise<void> {
   // Project files and imports; the capture controller over `Recordings`, whose take answers the quit flow and
   // the recording menu and shortcuts.
   registerProjectOps(ctx, { onAutosaved: (path) => launch.noteDraft(path) });
+  registerOverlayOps(ctx);
   const recordings = join(appData, 'Recordings');
   const controller = new NativeCapture({
     root: recordings,

@@ -37,6 +37,7 @@ import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/rec
 import { recorderKey } from './recorder/recorder-view';
 import { setRecorderOpener } from './library/new-recording';
 import { startTimeline, timelineMediaChanged } from './timeline';
+import { overlaysChanged, startOverlays } from './overlays';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -69,8 +70,9 @@ function startEditor(): Transport {
   });
   transport = new Transport(preview);
   transport.onChange(showTransport);
-  install({ transport, preview, mediaChanged: timelineMediaChanged });
+  install({ transport, preview, mediaChanged: () => { timelineMediaChanged(); overlaysChanged(); } });
   startTimeline(transport);
+  startOverlays(() => transport?.seeking ?? false);
   return transport;
 }
 

@@ -20,6 +20,8 @@ import { itemsOf, trackBlocks, trackSpecs, type TrackSpec } from './tracks';
 import { clipButtons } from '../clips/clip-buttons';
 import { shortcutsButton } from '../keys/shortcuts-dialog';
 import { decorateCaptionTrack } from '../captions/caption-track';
+import { addOverlayButton } from '../overlays/overlay-button';
+import { renderOverlayTracks } from '../overlays/overlay-tracks';
 
 const pct = (v: number) => `${v * 100}%`;
 
@@ -142,6 +144,7 @@ export function timelineView() {
       <span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
       ${clipButtons()}
+      ${addOverlayButton()}
       <span id="timeline-status" class="timeline-status muted" .textContent=${live(timeline.status)}></span>
       <span id="time-code" class="time-code" .textContent=${live(`${shortTime(state.time)} / ${shortTime(total)}`)}></span>
       ${zoomControl()}
@@ -151,6 +154,7 @@ export function timelineView() {
       <div id="timeline-content" class="timeline-content" ${styleProps({ width: `${timeline.zoom * 100}%` })}
         @pointerdown=${onContentPointer} @pointermove=${onContentHover} @pointerleave=${onContentLeave} @keydown=${onContentKey}>
         ${ruler(total)}
+        ${renderOverlayTracks() ?? nothing}
         ${clipRow(project, total)}
         ${trackSpecs.map((spec) => timedTrack(project, spec, total))}
         <div id="playhead-marker" class="playhead-marker"></div>
