@@ -163,6 +163,7 @@ async function main(): Promise<void> {
   const captureWindows = await openCaptureWindows({
     windows: win, origin: bridge.origin, headless,
     cameraShape: () => capture.orchestration?.status.cameraStyle?.cameraShape as string | undefined,
+    connected: (kind) => bridge.hasSession(kind),
   });
   const orchestration = new CaptureOrchestration({
     session: controller,
