@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Overlay } from '../../src/model';
 import { openEditor, type EditorSession } from '../e2e/editor-support';
-import { exportThroughDialog, openProject, patternVideo, previewFrameAt, psnrAgainstFrame, waitForNotice, writeProject } from './support';
+import { exportThroughDialog, openProject, patternVideo, previewFrameAt, psnrAgainstFrame, writeProject } from './support';
 
 process.env.KESTRANO_HEADLESS = '1';
 const run = promisify(execFile);
@@ -134,10 +134,8 @@ describe('layers', () => {
     doc = await saved((p) => p.overlays[1].start === 1 && p.overlays[1].end === 3);
     expect(doc.overlays[1].in).toBe(inPoint);
     await s.page.click('.item-editor-close');
-    console.log('placed; exporting');
     const output = join(s.media, 'layers.mp4');
-    await exportThroughDialog(s, output, 1920, 30).catch((e) => { console.log(s.logs.slice(-30).join('\n')); throw e; });
-    console.log('exported');
+    await exportThroughDialog(s, output, 1920, 30);
     await s.page.evaluate(() => {
       const canvas = document.getElementById('preview') as HTMLCanvasElement;
       canvas.width = 1920;
@@ -151,7 +149,6 @@ describe('layers', () => {
       const png = join(s.media, `layers-${n}.png`);
       writeFileSync(png, await previewFrameAt(s.page, n / 30));
       const psnr = await psnrAgainstFrame(png, output, n);
-      if (process.env.OVDBG) await run('ffmpeg', ['-v', 'error', '-y', '-i', png, '-i', output, '-filter_complex', `[1:v]select=eq(n\\,${n})[b];[0:v][b]hstack`, '-frames:v', '1', `/tmp/ovdbg-${n}.png`]);
       figures.push(`frame ${n}: ${psnr.toFixed(1)} dB`);
       expect(psnr, figures.join(', ')).toBeGreaterThanOrEqual(40);
     }
@@ -166,6 +163,5 @@ describe('layers', () => {
     expect(doc.overlays[2].end - doc.overlays[2].start).toBeCloseTo(0.1, 6);
     const refused = await s.page.evaluate(() => (window as any).studio.overlayAsset('/etc/passwd').then(() => 'served', (e: Error) => e.message));
     expect(refused).toBe('Import or reopen this overlay first.');
-    void waitForNotice;
   }, 120_000);
 });
