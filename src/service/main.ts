@@ -184,7 +184,7 @@ async function main(): Promise<void> {
 
   registerLibrary(ctx);
   const exporter = registerExportOps(ctx);
-  registerAppendOps(ctx, { occupied: () => !!capture.take || exporter.running });
+  registerAppendOps(ctx, { occupied: () => !!capture.take?.active() || exporter.running });
   registerAudioPanelOps(ctx);
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
