@@ -85,15 +85,19 @@ function beeps(file: string): number[] {
 }
 
 /** Seconds of digital silence in stretches of at least 20 ms. */
-function silence(file: string): { seconds: number; gaps: number } {
+function silence(file: string): { seconds: number; gaps: number; where: string[] } {
   const x = floats(raw(['-i', file, '-af', 'pan=mono|c0=c0', '-ar', '48000', '-f', 'f32le', '-']));
   let run = 0;
   let seconds = 0;
   let gaps = 0;
-  const close = () => { if (run >= 960) { seconds += run / 48000; gaps++; } run = 0; };
-  for (let i = 0; i < x.length; i++) if (Math.abs(x[i]) < 1e-4) run++; else close();
-  close();
-  return { seconds, gaps };
+  const where: string[] = [];
+  const close = (i: number) => {
+    if (run >= 960) { seconds += run / 48000; gaps++; where.push(`${((i - run) / 48000).toFixed(2)}+${(run / 48000).toFixed(3)}`); }
+    run = 0;
+  };
+  for (let i = 0; i < x.length; i++) if (Math.abs(x[i]) < 1e-4) run++; else close(i);
+  close(x.length);
+  return { seconds, gaps, where };
 }
 
 /** Each beep's offset (ms) from the nearest flash. */
@@ -121,6 +125,14 @@ const busy: ChildProcess[] = [];
 const dir = mkdtempSync(join(tmpdir(), 'capture-fidelity-'));
 let stimulus: ChildProcess | undefined;
 try {
+  // As root the display server runs ahead of the load, as the stimulus does: a flash must reach the screen as
+  // promptly as its beep reaches the speakers, or the stimulus itself skews (the capture keeps its priority).
+  if (process.getuid?.() === 0) {
+    for (const n of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+      const cmd = (() => { try { return readFileSync(`/proc/${n}/cmdline`, 'utf8').split('\0'); } catch { return []; } })();
+      if (cmd[0]?.endsWith('Xvfb') && cmd[1] === process.env.DISPLAY) spawnSync('renice', ['-n', '-15', '-p', n]);
+    }
+  }
   if (flag('load')) {
     for (let i = 0; i < Math.max(0, availableParallelism() - 2); i++) busy.push(spawn(process.execPath, ['-e', 'for(;;){}'], { stdio: 'ignore' }));
   }
@@ -167,6 +179,7 @@ try {
   const lost = segments.reduce((a, s) => a + (s.microphoneLost ?? 0), 0);
   console.log(`microphone: ${mic.seconds.toFixed(3)} s of digital silence in ${mic.gaps} gaps, ${lost.toFixed(3)} s dropped by the helper ` +
     `(goal 0) → lost ÷ take = ${(mic.seconds / recorded).toFixed(4)}; most waiting for the encoder ${Math.max(...segments.map((s) => s.microphoneBacklog ?? 0)).toFixed(2)} s`);
+  if (flag('verbose') && mic.where.length) console.log(`silent stretches (start+length s): ${mic.where.join(' ')}`);
   report('system track', offsets(flashAt, beeps(media.systemAudio)), expected);
   report('mixed track of recording.mp4', offsets(flashAt, beeps(media.video)), expected);
   const frames = segments.reduce((a, s) => a + (s.frames ?? 0), 0);

@@ -1,6 +1,6 @@
 // The library with 1,000 items (takes with drafts, plain videos, recoverable takes): time to the first
 // listing, and preview images made for 100 new 1080p videos.
-//   npx tsx bench/library.bench.ts [items] [list]   ("list": the listing only)
+//   npx tsx bench/library.bench.ts [items] [list]   ("list": the listing only; KEEP=1 keeps the seeded folder)
 import { execFileSync } from 'node:child_process';
 import { copyFile, link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

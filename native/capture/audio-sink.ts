@@ -26,6 +26,30 @@ export function mixDown(pcm: Buffer, channels: number): Buffer {
   return out;
 }
 
+/** How much a buffer may be stretched or squeezed to follow the input's clock. */
+const GLIDE = 0.01;
+/** Past this the difference is a gap in the source (filled with silence) or an overlap (cut). */
+const MAX_GLIDE_SECONDS = 1;
+
+/** Interleaved float frames resampled (linearly) to `frames` frames. */
+export function stretch(pcm: Buffer, channels: number, frames: number): Buffer {
+  const have = pcm.length / (4 * channels);
+  if (frames === have || have < 2 || frames < 1) return pcm;
+  const out = Buffer.allocUnsafe(frames * 4 * channels);
+  const scale = (have - 1) / Math.max(1, frames - 1);
+  for (let f = 0; f < frames; f++) {
+    const x = f * scale;
+    const i = Math.min(have - 2, Math.floor(x));
+    const w = x - i;
+    for (let c = 0; c < channels; c++) {
+      const a = pcm.readFloatLE((i * channels + c) * 4);
+      const b = pcm.readFloatLE(((i + 1) * channels + c) * 4);
+      out.writeFloatLE(a + (b - a) * w, (f * channels + c) * 4);
+    }
+  }
+  return out;
+}
+
 /** Bytes of samples that may wait for the encoder: minutes of stereo sound. */
 export const MAX_BACKLOG_BYTES = 64 << 20;
 
@@ -84,6 +108,11 @@ export class AudioSink {
     if (frames > 0) this.write(Buffer.alloc(frames * this.frameBytes));
   }
 
+  /** The file holds sound up to its end. */
+  get full(): boolean {
+    return this.written >= this.limit;
+  }
+
   /** No sample after this time is written. */
   setEnd(end: number): void {
     this.limit = Math.round((end - this.origin) * this.format.sampleRate);
@@ -100,9 +129,20 @@ export class AudioSink {
     }
     let data = this.mix ? mixDown(pcm, this.format.channels) : pcm;
     let pos = Math.round((t - this.origin) * this.format.sampleRate);
-    // Within 10 ms buffers simply follow one another (clock jitter would otherwise cut clicks into the sound); a
-    // larger difference (a drop, or the input's clock estimate improving) is filled with silence or cut.
-    if (this.samples > 0 && Math.abs(pos - this.written) <= this.format.sampleRate * 0.01) pos = this.written;
+    const rate = this.format.sampleRate;
+    const off = pos - this.written;
+    if (this.samples > 0 && Math.abs(off) <= rate * 0.01) {
+      // Within 10 ms buffers simply follow one another: clock jitter would otherwise cut clicks into the sound.
+      pos = this.written;
+    } else if (this.samples > 0 && Math.abs(off) < rate * MAX_GLIDE_SECONDS) {
+      // The input's clock estimate moved (a start-up that settled, a device clock slower or faster than this
+      // machine's): the sound glides to its time, stretched or squeezed by at most 1 %, never cut or holed.
+      const have = data.length / this.frameBytes;
+      const step = Math.max(1, Math.floor(have * GLIDE));
+      const adjust = Math.max(-step, Math.min(step, off > 0 ? off - Math.floor(rate * 0.005) : off + Math.floor(rate * 0.005)));
+      data = stretch(data, this.channels, have + adjust);
+      pos = this.written;
+    }
     if (pos < this.written) {
       const skip = this.written - pos;
       data = data.subarray(Math.min(data.length, skip * this.frameBytes));

@@ -214,7 +214,9 @@ export class Capture {
   private onAudio(seg: Segment, stream: AudioStream, pcm: Buffer, t: number): void {
     const origin = seg.origin;
     if (origin === undefined || this.failed) return;
-    if (!seg.accepting && (seg.audioUntil === undefined || t >= seg.audioUntil)) return;
+    // After the stop, sound is still taken until each file reaches the boundary: it arrives later than the
+    // picture, and a writer that glided to its clock may need a few samples stamped past the boundary.
+    if (!seg.accepting && (seg.audioUntil === undefined || (stream.sink ? stream.sink.full : t >= seg.audioUntil))) return;
     const duration = pcm.length / stream.input.frameBytes / stream.input.source.format.sampleRate;
     if (t + duration <= origin) return;
     if (!stream.sink) {
@@ -249,7 +251,7 @@ export class Capture {
     for (const a of seg.audio) a.sink?.setEnd(b.end);
     // Samples up to the boundary arrive after it (a source may deliver two seconds at once); the input then
     // stays open for the next segment.
-    const drained = Promise.all(seg.audio.map(async (a) => { await a.input.waitFor(b.end, 3000); if (this.seg === seg) a.input.attach(undefined); }));
+    const drained = Promise.all(seg.audio.map(async (a) => { await a.input.waitFor(b.end + 0.1, 3000); if (this.seg === seg) a.input.attach(undefined); }));
     const camera = seg.camera?.stop();
 
     const screen = await seg.stream.finish(b.frames);

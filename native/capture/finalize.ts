@@ -42,8 +42,9 @@ async function remux(ffmpeg: string, path: string, args: (input: string, output:
 
 /** The video file cut to exactly `frames` frames. */
 export function finalizeVideo(ffmpeg: string, path: string, frames: number): Promise<void> {
+  // A movie clock of whole frames: at milliseconds the file's declared length would round up past its last frame.
   return remux(ffmpeg, path, (input, output) => ['-i', input, '-map', '0:v:0', '-c', 'copy', '-frames:v', String(frames),
-    '-movflags', '+faststart', '-f', 'mp4', '-y', output]);
+    '-movie_timescale', '60000', '-movflags', '+faststart', '-f', 'mp4', '-y', output]);
 }
 
 export function finalizeAudio(ffmpeg: string, path: string, sampleRate: number): Promise<void> {

@@ -35,9 +35,14 @@ export function exportFrameCount(total: number, fps: number): number {
   return Math.max(0, Math.ceil(total * fps - 1e-6));
 }
 
-/** Sequence time of frame `i`. */
+/**
+ * Sequence time of frame `i`: i ÷ fps, one microsecond late. A player shows the frame whose timestamp, rounded to
+ * whole microseconds, is at or below the instant cut to whole microseconds; at exactly i ÷ fps a frame whose time
+ * rounds up (every third one at 30 fps) would lose to the frame before it, and the export would show each
+ * recorded frame at its own time no more.
+ */
 export function exportFrameTime(i: number, fps: number): number {
-  return i / fps;
+  return i / fps + 1e-6;
 }
 
 /** Output height for `width` at `ratio` (width / height), brought to the nearest even number. */

@@ -8,9 +8,9 @@ export const menuFeatures = {
   /** "Check for Updates…": the update checker and its panel. */
   updates: false,
   /** The Recording menu and its shortcuts: native takes started from the recorder. */
-  recording: false,
+  recording: true,
   /** "Show recording controls": the floating controls window. */
-  recordingControls: false,
+  recordingControls: true,
   /** "Toggle Developer Tools": opening the editor's developer tools from the menu. */
   devTools: false,
 } as const satisfies Record<string, boolean>;

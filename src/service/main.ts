@@ -34,6 +34,7 @@ import { libraryWrites } from './library/library-writes';
 import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
 import { registerSpeech } from './speech';
+import { registerCameraMask } from './camera-mask';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -104,6 +105,8 @@ async function main(): Promise<void> {
     reload: () => win.reloadEditor(),
     quit: (code, reason) => {
       console.error(reason);
+      // The windows are gone or going: the last requests of the editor are still to be read.
+      lost.browser = true;
       void quitter.quit({ force: true, code });
     },
   });
@@ -189,6 +192,7 @@ async function main(): Promise<void> {
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
   registerSpeech(ctx, { capturing: () => controller.active });
+  registerCameraMask(ctx, { capturing: () => controller.active });
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.
@@ -209,7 +213,16 @@ async function main(): Promise<void> {
   // and all of them within the 5 s a signal allows.
   quitter.onFinalQuit('pending writes', async () => {
     // A lost editor may still have a request in flight: its connection ends only after every byte was read.
-    if (lost.browser && bridge.hasSession('editor')) await new Promise<void>((r) => bridge.once('sessionClosed', () => r()));
+    if (lost.browser && bridge.hasSession('editor')) {
+      await new Promise<void>((resolve) => {
+        const closed = (kind: string) => {
+          if (kind !== 'editor') return;
+          bridge.off('sessionClosed', closed);
+          resolve();
+        };
+        bridge.on('sessionClosed', closed);
+      });
+    }
     await libraryWrites(ctx).run(() => undefined);
   }, 1500);
   quitter.onFinalQuit('shortcuts', () => shortcuts.release(), 300);

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appMenu } from '../../src/bridge/menu';
+import { studioRequests } from '../../src/bridge/ops';
 import { createMenu, type MenuDeps } from '../../src/service/app/menu';
 
 function sources(dir: string): string[] {
@@ -45,5 +46,13 @@ describe('menu and notification contract', () => {
     }
     expect(sent.size).toBeGreaterThan(0);
     expect([...sent].filter((name) => !heard.has(name))).toEqual([]);
+  });
+
+  it('every request in the operation table is served by the service or asked for by a page', () => {
+    const served = new Set<string>();
+    for (const text of sources('src/service')) for (const m of text.matchAll(/handle\(\s*'(\w+)'/g)) served.add(m[1]);
+    const asked = new Set<string>();
+    for (const text of sources('src/pages')) for (const m of text.matchAll(/studio\.(\w+)\(/g)) asked.add(m[1]);
+    expect(studioRequests.filter((op) => !served.has(op) && !asked.has(op))).toEqual([]);
   });
 });

@@ -16,6 +16,7 @@ describe('application menu', () => {
       'Kestrano: About Kestrano, Hide Kestrano [Ctrl+H], Quit Kestrano [Ctrl+Q]',
       'File: Import video… [Ctrl+I], Open project… [Ctrl+O], Save project… [Ctrl+S]',
       'Edit: Undo edit [Ctrl+Z], Redo edit [Ctrl+Shift+Z] |, Copy [Ctrl+C], Paste [Ctrl+V], Select All [Ctrl+A]',
+      'Recording: Pause / resume [Ctrl+Alt+P], Stop & edit [Ctrl+Alt+S], Show recording controls',
       'View: Toggle Full Screen [F11]',
     ]);
   });
@@ -35,9 +36,9 @@ describe('application menu', () => {
     [key('KeyI', { ctrl: true }), 'import'],
     [key('KeyZ', { ctrl: true, shift: true }, 'Z'), 'redo'],
     [key('KeyZ', { ctrl: true }), 'undo'],
-    // The recording shortcuts belong to a hidden menu: they do nothing until it is shown.
-    [key('KeyS', { ctrl: true, alt: true }, 'ß'), undefined],
-    [key('KeyP', { ctrl: true, alt: true }), undefined],
+    // The recording shortcuts, by their physical keys whatever Alt makes of them.
+    [key('KeyS', { ctrl: true, alt: true }, 'ß'), 'stop'],
+    [key('KeyP', { ctrl: true, alt: true }), 'pause'],
     [key('KeyI', { ctrl: true, shift: true }, 'I'), undefined],
     [key('F11', {}, 'F11'), 'toggleFullScreen'],
     [key('KeyS', { ctrl: true }), 'save'],
@@ -67,7 +68,7 @@ describe('application menu', () => {
     await menu.request(['quit']);
     expect(notes).toEqual([['onAction', 'import'], ['onAction', 'redo']]);
     expect(quits).toBe(1);
-    for (const hidden of ['checkUpdates', 'pause', 'stop', 'showControls', 'toggleDevTools']) {
+    for (const hidden of ['checkUpdates', 'toggleDevTools']) {
       await expect(menu.request([hidden])).rejects.toThrow('This menu command is not available.');
     }
     await expect(menu.request(['rm -rf'])).rejects.toThrow('This menu command is not available.');

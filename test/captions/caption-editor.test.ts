@@ -93,14 +93,15 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
   await page.waitForSelector('.item-editor', { state: 'detached' });
   expect((await captions(page))[3]).toEqual({ start: 9.457, end: 10, text: 'Exact' });
 
-  // Typing a sentence is written live and undone in one step.
+  // Typing a sentence is written live (closing applies nothing) and undone in one step. The list is in the
+  // inspector, which steps aside while the caption editor is open.
   await page.click('[data-caption-item="0"]');
   expect(await title(page)).toBe('Edit caption');
   await page.focus('#caption-text');
   await page.keyboard.press('Control+A');
   await page.keyboard.type('A whole new sentence, typed key by key.');
-  expect((await captions(page))[0]!.text).toBe('A whole new sentence, typed key by key.');
   await page.click('.item-editor-close');
+  expect((await captions(page))[0]!.text).toBe('A whole new sentence, typed key by key.');
   await page.click('#undo');
   await page.waitForFunction(() => document.querySelector('[data-caption-item="0"] .caption-words')?.textContent === 'First line');
 
@@ -110,45 +111,40 @@ it('adds, types, retimes, styles and deletes captions, each one undo step', asyn
   expect(await page.inputValue('#caption-duration')).toBe('2.00');
   await page.fill('#caption-start', '3.5');
   await page.press('#caption-start', 'Enter');
-  await page.waitForFunction(() => document.querySelector('[data-caption-item="0"]')?.getAttribute('data-start') === '3.5');
-  expect((await captions(page))[0]).toEqual({ start: 3.5, end: 5.5, text: 'First line' });
   await page.fill('#caption-duration', '3');
   await page.press('#caption-duration', 'Enter');
   await waitForNotice(page, 'This timing overlaps another caption.');
   await page.fill('#caption-duration', '0.01');
   await page.press('#caption-duration', 'Enter');
   await waitForNotice(page, 'Choose a start and duration within the recording (0.05–60 seconds).');
+  await page.click('.item-editor-close');
   expect((await captions(page))[0]).toEqual({ start: 3.5, end: 5.5, text: 'First line' });
 
   // Applying a form left as shown keeps the exact times and takes no undo step.
-  await page.click('.item-editor-close');
   await page.click('[data-caption-item="1"]');
   await page.fill('#caption-start', '6.123');
   await page.press('#caption-start', 'Enter');
-  await page.waitForFunction(() => document.querySelector('[data-caption-item="1"]')?.getAttribute('data-start') === '6.123');
   await page.click('.item-editor-close');
+  expect((await captions(page))[1]!.start).toBe(6.123);
   await page.click('[data-caption-item="1"]');
   expect(await page.inputValue('#caption-start')).toBe('6.12');
   await page.click('#apply-caption');
+  await page.click('.item-editor-close');
   expect((await captions(page))[1]).toEqual({ start: 6.123, end: expect.closeTo(8.123, 9), text: 'Later' });
   // So one Undo takes back the retiming itself.
-  await page.click('.item-editor-close');
   await page.click('#undo');
   await page.waitForFunction(() => document.querySelector('[data-caption-item="1"]')?.getAttribute('data-start') === '6');
 
   // One caption's own text colour survives a change of the project's; the others follow the project.
   await page.click('[data-caption-item="0"]');
   await page.click('#caption-tab-style');
-  await setColour(page, '#own-captionColor', '#ff3030');
+  await setColour(page, '#caption-style-captionColor', '#ff3030');
   await page.click('.item-editor-close');
-  await page.click('#captions-style');
-  expect(await title(page)).toBe('Caption style');
-  await setColour(page, '#project-captionColor', '#30ff60');
-  await page.click('.item-editor-close');
+  await setColour(page, '#style-captionColor', '#30ff60');
   for (const [item, colour] of [[0, '#ff3030'], [1, '#30ff60']] as const) {
     await page.click(`[data-caption-item="${item}"]`);
     await page.click('#caption-tab-style');
-    expect(await page.inputValue('#own-captionColor')).toBe(colour);
+    expect(await page.inputValue('#caption-style-captionColor')).toBe(colour);
     await page.click('.item-editor-close');
   }
 
@@ -186,10 +182,12 @@ it('imports SubRip cues inside the recording and exports the captions in sequenc
   s.answer(srt);
   await page.click('#captions-generate');
   await page.click('#import-srt');
+  await page.click('.item-editor-close');
   await page.waitForFunction(() => document.querySelectorAll('[data-caption-item]').length === 2);
   expect(await captions(page)).toEqual([{ start: 1, end: 2.5, text: 'Hello there' }, { start: 9, end: 10, text: 'Runs past the end' }]);
   const out = join(s.media, 'out.srt');
   s.answer(out);
+  await page.click('#captions-generate');
   await page.click('#export-srt');
   await waitForNotice(page, 'Subtitles exported with the sequence timing.');
   expect(readFileSync(out, 'utf8')).toBe('1\n00:00:01,000 --> 00:00:02,500\nHello there\n\n2\n00:00:09,000 --> 00:00:10,000\nRuns past the end\n');
@@ -220,3 +218,39 @@ it('generates captions from speech after asking to replace the old ones, undone 
   await page.waitForFunction(() => document.querySelector('[data-caption-item="0"] .caption-words')?.textContent === 'Old');
   expect(pageFaults(s)).toEqual([]);
 }, 120_000);
+
+it('opens from the timeline: a caption block for editing, the track to add, the empty track to generate', async () => {
+  const page = s.page;
+  await openProject(s, writeProject(join(s.media, 'Track.kestrano'), {
+    name: 'Track', source: 'talk.mp4', clips: [{ start: 0, end: 10, speed: 1 }],
+    captions: [{ start: 3, end: 5, text: 'First line' }, { start: 6, end: 8, text: 'Later' }],
+  }), 'Track');
+  await page.click('#tool-canvas');
+  await page.click('.block-captions[data-index="1"]');
+  expect(await title(page)).toBe('Edit caption');
+  expect(await page.inputValue('#caption-text')).toBe('Later');
+  await page.click('.item-editor-close');
+  // Caption editing made the Captions tool the active one.
+  expect(await page.getAttribute('#tool-captions', 'aria-selected')).toBe('true');
+  // Free space 1 s before the first caption: a new caption of 1 s there.
+  const track = (await page.$('.timed-track[data-track="captions"]'))!;
+  const box = (await track.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.2, box.y + box.height / 2);
+  expect(await title(page)).toBe('Add caption');
+  expect(await page.inputValue('#caption-start')).toBe('2.00');
+  expect(await page.inputValue('#caption-duration')).toBe('1.00');
+  await page.click('.item-editor-close');
+  expect(await page.$('#caption-track-generate')).toBeNull();
+
+  await openProject(s, writeProject(join(s.media, 'Bare.kestrano'), {
+    name: 'Bare', source: 'talk.mp4', clips: [{ start: 0, end: 10, speed: 1 }],
+  }), 'Bare');
+  expect((await page.$eval('.timed-track[data-track="captions"]', (el) => el.getBoundingClientRect().height))).toBe(76);
+  await page.click('#caption-track-generate');
+  expect(await title(page)).toBe('Generate captions');
+  // The last project's result is not this project's status.
+  expect(await page.textContent('#caption-status')).toBe('On-device transcription uses your microphone track when available. Review generated text before export.');
+  expect(await page.$$('[data-caption-item]')).toHaveLength(0);
+  await page.screenshot({ path: 'test-output/captions-empty-track-1280x800.png' });
+  expect(pageFaults(s)).toEqual([]);
+}, 60_000);

@@ -38,3 +38,21 @@ describe('the audio writer', () => {
     expect(silentGaps(x.subarray(480, x.length - 480), 48000)).toEqual([]);
   });
 });
+
+describe('following the input\'s clock', () => {
+  it('glides to a clock estimate that moved, by stretching, without silence or cuts', async () => {
+    const path = join(dir, 'glide.m4a');
+    const origin = 2000;
+    const sink = new AudioSink('ffmpeg', path, { sampleRate: 48000, channels: 2, linearPCM: true, bits: 32, flags: 0 }, origin, () => {});
+    // 100 ms buffers; from 2 s on their stamps say they belong 60 ms later (a start-up that settled). As in a
+    // take, sound stamped past the boundary still comes until the file is full.
+    sink.setEnd(origin + 6.06);
+    for (let k = 0; k < 70 && !sink.full; k++) sink.append(tone(0.1, k * 4800), origin + 0.1 * k + (k >= 20 ? 0.06 : 0));
+    expect(sink.full).toBe(true);
+    await sink.finish(origin + 6.06);
+    const x = await samples(path, 48000);
+    // (The last AAC frame ends in its encoder padding.)
+    expect(silentGaps(x.subarray(480, x.length - 1536), 48000, 0.002)).toEqual([]);
+    expect(Math.abs(x.length / 48000 - 6.06)).toBeLessThan(0.025);
+  });
+});

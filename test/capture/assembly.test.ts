@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { assemble, concatList, mixGraph } from '../../src/service/capture/assembly';
 import type { SegmentRecord } from '../../src/service/capture/types';
+import { exportFrameCount } from '../../src/bridge/export';
 import { tempDir } from './fake';
 import { duration, flashTimes, frameCount, makeAudio, makeCamera, makeScreen, onsets, peak, samples } from './media';
 
@@ -81,6 +82,22 @@ describe('assemble', () => {
       beeps.forEach((t, i) => expect(Math.abs(t - want[i])).toBeLessThanOrEqual(1 / 30));
       if (file === media.video) beeps.forEach((t, i) => expect(Math.abs(t - flashes[i])).toBeLessThanOrEqual(1 / 30));
     }
+  });
+
+  it('declares exactly the joined frames as its length, so it is read back without an extra frame', async () => {
+    const folder = tempDir();
+    const frames = [40, 40, 41];
+    const segments = [];
+    for (const [n, count] of frames.entries()) {
+      await makeScreen(join(folder, `segment-${n}.mp4`), count / 30);
+      await makeAudio(join(folder, `segment-${n}.mp4.system.m4a`), count / 30);
+      segments.push(segment(folder, n, count / 30, { systemAudio: join(folder, `segment-${n}.mp4.system.m4a`) }));
+    }
+    const media = await assemble(folder, segments, 30);
+    const declared = await duration(media.video);
+    expect(Math.abs(declared - 121 / 30)).toBeLessThan(1e-5);
+    expect(exportFrameCount(declared, 30)).toBe(121);
+    expect(await frameCount(media.video)).toBe(121);
   });
 
   it('fills a segment without microphone with exactly its length of silence', async () => {

@@ -7,18 +7,9 @@ import { describeVideo } from '../../src/service/projects';
 import { MediaRegistry } from '../../src/service/media/registry';
 import { finishedTake } from '../capture/take-fixture';
 import { makeAudio, openEditor, pageFaults, waitForProject } from './editor-support';
+import { until } from '../support/wait';
 
 const hasDisplay = !!process.env.DISPLAY;
-
-async function until<T>(check: () => T | undefined | false, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe.skipIf(!hasDisplay)('starting the studio with a take or an unusable file', () => {
   it('opens a take folder with its pointer, tracks and automatic zooms', async () => {

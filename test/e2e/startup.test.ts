@@ -9,6 +9,7 @@ import { privateDisplay, type PrivateDisplay } from '../harness/private-display'
 import { waitForProject } from './editor-support';
 import { addressOf, ensureBuilt, root, sandbox, startService, type Sandbox, type Started } from './service';
 import { xTools } from './x11-windows';
+import { processesWithEnv } from '../support/processes';
 import { until } from '../support/wait';
 
 const out = join(root, 'test-output');
@@ -180,5 +181,7 @@ describe.skipIf(!process.env.DISPLAY)('studio start-up on the desktop', () => {
     const code = await Promise.race([service.exited, new Promise((r) => setTimeout(() => r('running'), 15_000))]);
     expect(code).toBe(0);
     await until(async () => (await windowsNamed('Kestrano')).length === 0, 'the windows to close');
+    // Nothing the service started outlives it.
+    await until(() => processesWithEnv(`KESTRANO_INSTANCE_NAME=${sb.env.KESTRANO_INSTANCE_NAME}`).length === 0, 'every process of the service to end', 5000);
   });
 });

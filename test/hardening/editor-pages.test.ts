@@ -7,20 +7,13 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo, openEditor, waitForProject, type EditorSession } from '../e2e/editor-support';
+import { until } from '../support/wait';
 
 const run = promisify(execFile);
 let s: EditorSession;
 
 const notices = () => s.page.$$eval('.notice', (list) => list.map((n) => n.textContent));
 const draftFiles = () => readdirSync(join(s.sandbox.appData, 'Drafts')).filter((f) => f.endsWith('.garrowin'));
-
-async function until(check: () => Promise<boolean> | boolean, what: string, ms = 20000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`no ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe.skipIf(!process.env.DISPLAY)('hardened editor pages', () => {
   beforeAll(async () => { s = await openEditor(); }, 90_000);
@@ -35,7 +28,7 @@ describe.skipIf(!process.env.DISPLAY)('hardened editor pages', () => {
     await waitForProject(page, 'First take');
     await page.fill('#project-name', 'Edited first take');
     await page.press('#project-name', 'Enter');
-    await until(() => draftFiles().some((f) => readFileSync(join(s.sandbox.appData, 'Drafts', f), 'utf8').includes('Edited first take')), 'draft with the edit');
+    await until(() => draftFiles().some((f) => readFileSync(join(s.sandbox.appData, 'Drafts', f), 'utf8').includes('Edited first take')), 'draft with the edit', 20_000);
     s.answer(other);
     await page.click('#import');
     await waitForProject(page, 'Other take');
@@ -52,7 +45,7 @@ describe.skipIf(!process.env.DISPLAY)('hardened editor pages', () => {
       '-c:v', 'libx265', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', phone]);
     s.answer(phone);
     await page.click('#import');
-    await until(async () => (await notices()).includes('This video could not be decoded. Try an MP4 with H.264 video.'), 'the decoding notice');
+    await until(async () => (await notices()).includes('This video could not be decoded. Try an MP4 with H.264 video.'), 'the decoding notice', 20_000);
   });
 
   it('a video with two audio tracks says so in the export note', async () => {

@@ -66,7 +66,7 @@ const style = async (key: string) => (await project(p.page)).style[key];
 async function setControl(kind: Kind, key: string, value: unknown): Promise<void> {
   const sel = `[data-style-key="${key}"]`;
   if (kind === 'swatch') await p.page.click(`[data-swatch="${value}"]`);
-  else if (kind === 'switch') await p.page.click(`.switch:has(${sel})`);
+  else if (kind === 'switch') await p.page.click(`.style-switch:has(${sel})`);
   else if (kind === 'select') await p.page.selectOption(sel, String(value));
   else {
     await p.page.$eval(sel, (el, v) => {

@@ -95,6 +95,10 @@ describe('editing keys', () => {
     await kx("(k) => { k.selectTimed('zoom', 0); }");
     await p.page.keyboard.press('Delete');
     expect((await project(p.page)).zooms).toEqual([]);
+    await kx("(k) => { k.edit((pr) => { pr.cameraScenes = [{ start: 1, end: 2 }]; }); k.selectTimed('spotlight', 0); }");
+    await p.page.keyboard.press('Delete');
+    expect((await project(p.page)).cameraScenes).toEqual([]);
+    expect((await project(p.page)).clips).toHaveLength(2);
     await kx('(k) => { k.state.selectedClip = 1; }');
     await p.page.keyboard.press('Backspace');
     expect(await clips()).toEqual([{ start: 0, end: 2, speed: 1 }]);

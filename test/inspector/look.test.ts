@@ -31,4 +31,24 @@ describe('the editor as a user sees it', () => {
     expect(await p.page.locator('.shortcuts-dialog').count()).toBe(0);
     expect(p.errors).toEqual([]);
   }, 60_000);
+
+  it('the zoom editor has its Motion tab and the highlight editor its colour swatches', async () => {
+    await p.page.setViewportSize({ width: 1280, height: 800 });
+    await p.page.evaluate(() => (window as any).kx.edit((pr: any) => {
+      pr.zooms = [{ start: 0.5, end: 2, scale: 2, x: 0.5, y: 0.5 }];
+      pr.screenEffects = [{ type: 'highlight', start: 2.5, end: 3.5, x: 0.2, y: 0.2, w: 0.3, h: 0.3 }];
+    }));
+    await p.page.click('.block-zooms');
+    await p.page.waitForSelector('[role="tablist"][aria-label="Zoom options"]');
+    await p.page.click('#zoom-tab-1');
+    await p.page.waitForSelector('.item-tab-panel [data-style-key="zoomPace"]');
+    await p.page.screenshot({ path: 'test-output/zoom-editor-motion-1280x800.png' });
+    await p.page.keyboard.press('Escape');
+    await p.page.click('.block-highlights');
+    await p.page.waitForSelector('.highlight-swatches');
+    await p.page.click('[data-highlight="#ffd84d"]');
+    await p.page.waitForFunction(() => (window as any).kx.state.project.screenEffects[0].color === '#ffd84d');
+    await p.page.screenshot({ path: 'test-output/highlight-editor-1280x800.png' });
+    expect(p.errors).toEqual([]);
+  }, 60_000);
 });

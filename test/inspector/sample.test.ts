@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEditor, pageFaults, waitForProject, type EditorSession } from '../e2e/editor-support';
+import { until } from '../support/wait';
 
 let s: EditorSession;
 
@@ -12,16 +13,6 @@ function draft(): Record<string, any> | null {
   const dir = join(s.sandbox.appData, 'Drafts');
   const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.garrowin')) : [];
   return files.length ? JSON.parse(readFileSync(join(dir, files[0]), 'utf8')) : null;
-}
-
-async function until<T>(check: () => T | null | undefined | false, ms = 15000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = check();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 describe.skipIf(!process.env.DISPLAY)('the sample on the first start', () => {

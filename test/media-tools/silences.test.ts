@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { detectSilences } from '../../src/service/media/silences';
 import { ffmpeg, H264, tempDir } from './fixtures';
+import { fakeProgram } from '../support/programs';
 
 let dir: string;
 let remove: () => Promise<void>;
@@ -19,8 +20,7 @@ async function fakeFfmpeg(name: string, log: string, status = 0): Promise<string
   const logFile = join(dir, `${name}.log`);
   const program = join(dir, name);
   await writeFile(logFile, log);
-  await writeFile(program, `#!/bin/sh\ncat '${logFile}' >&2\nexit ${status}\n`);
-  await chmod(program, 0o755);
+  await fakeProgram(program, `cat '${logFile}' >&2`, `exit ${status}`);
   process.env.GARROWIN_FFMPEG = program;
   return program;
 }

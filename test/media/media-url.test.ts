@@ -50,7 +50,7 @@ afterAll(async () => {
 });
 
 describe('media URLs', () => {
-  it('answers every range form of a 1000-byte file as designed', async () => {
+  it('answers every range form of a 1000-byte file', async () => {
     const url = route(file('take.mp4', bytes));
     const table: [string | undefined, number, string | undefined, number][] = [
       [undefined, 200, undefined, 1000],

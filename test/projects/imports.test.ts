@@ -1,6 +1,7 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { renderJob } from '../../src/service/render/render-job';
 import { makePng, makeVideo, testService, type TestService } from './fixture';
 
 describe('importing media through the dialog answer queue', () => {
@@ -63,6 +64,13 @@ describe('importing media through the dialog answer queue', () => {
       cursorMode: 'smooth', cameraStyle: { cursorClicks: true, clickOverlay: true },
       cursor: [{ t: 0.1, x: 0.1, y: 0.1 }, { t: 0.5, x: 0.2, y: 0.3, click: true }],
     });
+    // The headless sample render starts from the same journal: its zooms are the automatic ones.
+    await makeVideo(join(assets, 'demo.mp4'), 3);
+    await writeFile(join(assets, 'cursor.jsonl'), '{"cursorMode":"smooth"}\n{"t":0.2,"x":0.1,"y":0.1}\n{"t":1,"x":0.6,"y":0.3,"click":true}\n');
+    const job = await renderJob(svc.ctx, { input: join(assets, 'demo.mp4'), width: 720, fps: 30, format: 'mp4', sample: true });
+    expect(job.project).toMatchObject({ cursorMode: 'smooth', style: { cursorClicks: true, clickOverlay: true } });
+    expect(job.project.zooms!.length).toBeGreaterThan(0);
+    expect(job.project.zooms!.every((z) => z.automatic === true)).toBe(true);
     await rm(join(assets, 'cursor.jsonl'));
   });
 });

@@ -1,12 +1,13 @@
 // The timeline's thumbnails and waveform, service side, with real ffmpeg on lavfi media: peak counts, the
 // sprite sheet, silent sources, the microphone track winning, the disk cache and the job map.
-import { chmod, readdir, utimes, writeFile } from 'node:fs/promises';
+import { readdir, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Caller, Handler, ServiceContext } from '../../src/service/context';
 import { MediaRegistry } from '../../src/service/media/registry';
 import { bucketSize, PeakReader, registerTimelineOps, spriteFilter, timelineAssets, TimelineJobs } from '../../src/service/timeline';
 import { ffmpeg, output, project, tempDir } from '../export/fixtures';
+import { fakeProgram } from '../support/programs';
 
 let dir: string;
 let remove: () => Promise<void>;
@@ -34,8 +35,7 @@ async function countingTools(): Promise<() => Promise<number>> {
   const log = join(dir, `runs-${Date.now()}.log`);
   for (const name of ['ffmpeg', 'ffprobe']) {
     const program = join(dir, `counting-${name}`);
-    await writeFile(program, `#!/bin/sh\necho ${name} >> '${log}'\nexec /usr/bin/${name} "$@"\n`);
-    await chmod(program, 0o755);
+    await fakeProgram(program, `echo ${name} >> '${log}'`, `exec /usr/bin/${name} "$@"`);
     process.env[`GARROWIN_${name.toUpperCase()}`] = program;
   }
   return async () => {
@@ -143,7 +143,8 @@ describe('the timelineAssets operation', () => {
   }
 
   it('draws the microphone track over the louder source, and refuses files not allowed in this run', async () => {
-    const { dir: appData } = await tempDir('kestrano-timeline-app-');
+    // Inside the suite's folder, which is removed however the test ends.
+    const appData = join(dir, 'app-data');
     const loud = await video('loud.mp4', 2, 'sine=frequency=440:sample_rate=48000');
     const mic = await ffmpeg(join(dir, 'quiet-mic.m4a'), ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=mono:d=2', '-c:a', 'aac']);
     const s = service(appData);
@@ -157,6 +158,5 @@ describe('the timelineAssets operation', () => {
     expect(art.sprite).toMatch(/^vessa:\/\/media\//);
     const own = await s.call(project(loud, [{ start: 0, end: 2, speed: 1 }]));
     expect(Math.max(...own.peaks)).toBeGreaterThan(0.1);
-    await import('node:fs/promises').then((fs) => fs.rm(appData, { recursive: true, force: true }));
   }, 60_000);
 });

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { bubbleLook, controlsTexts as T } from '../../model/capture-controls';
-import { captureControls, connect } from '../shared/bridge-client';
+import { captureControls, connectPatiently } from '../shared/bridge-client';
 import { captureIcon } from '../shared/capture-icons';
 
 interface Status {
@@ -52,7 +52,7 @@ function receive(next: Status): void {
 }
 
 draw();
-void connect().then(async () => {
+void connectPatiently().then(async () => {
   captureControls.onState(receive);
   captureControls.onPreview((jpeg: string) => {
     if (typeof jpeg !== 'string' || status.state === 'idle') return;
@@ -60,4 +60,8 @@ void connect().then(async () => {
     draw();
   });
   receive(await captureControls.ready());
+  // Shown again by the service: ask for the current status once more, so a missed one never lingers.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void captureControls.ready().then(receive).catch(() => {});
+  });
 }).catch(() => {});

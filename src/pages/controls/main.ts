@@ -2,7 +2,7 @@
 // service sends over `captureControls`, counting the clock on locally between them while recording.
 import { html, render } from 'lit-html';
 import { clockText, controlsTexts as T, controlsView, shownElapsed } from '../../model/capture-controls';
-import { captureControls, connect } from '../shared/bridge-client';
+import { captureControls, connectPatiently } from '../shared/bridge-client';
 import { captureIcon } from '../shared/capture-icons';
 
 interface Status {
@@ -55,7 +55,11 @@ function receive(next: Status): void {
 
 draw();
 setInterval(draw, 250);
-void connect().then(async () => {
+void connectPatiently().then(async () => {
   captureControls.onState(receive);
   receive(await captureControls.ready());
+  // Shown again by the service: ask for the current status once more, so a missed one never lingers.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void captureControls.ready().then(receive).catch(() => {});
+  });
 }).catch(() => {});

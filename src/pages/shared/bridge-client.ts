@@ -69,7 +69,11 @@ export function connect(): Promise<void> {
   connecting = new Promise<void>((resolve, reject) => {
     const nonce = window.__kestranoNonce;
     delete window.__kestranoNonce;
-    if (!nonce) return reject(new Error(refusedText));
+    if (!nonce) {
+      // The nonce can land a moment after the page's first script ran: let a later call try again.
+      connecting = null;
+      return reject(new Error(refusedText));
+    }
     const ws = new WebSocket(`ws://${location.host}/bridge`);
     ws.binaryType = 'arraybuffer';
     socket = ws;
@@ -102,6 +106,18 @@ export function connect(): Promise<void> {
     };
   });
   return connecting;
+}
+
+/** `connect`, tried again for a few seconds while the page has no nonce yet (the floating pages load hidden). */
+export async function connectPatiently(tries = 40): Promise<void> {
+  for (let i = 1; ; i++) {
+    try {
+      return await connect();
+    } catch (error) {
+      if (i >= tries || connecting) throw error;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
 }
 
 async function request(op: string, args: unknown[]): Promise<unknown> {

@@ -54,8 +54,19 @@ export function browserArgs(options: BrowserOptions): string[] {
     ...videoDecodeArgs,
   ];
   if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
-  if (options.testPort) args.push(`--remote-debugging-port=${options.testPort}`, '--remote-debugging-address=127.0.0.1');
+  if (options.testPort) {
+    args.push(`--remote-debugging-port=${options.testPort}`, '--remote-debugging-address=127.0.0.1');
+    // Fake media devices and an auto-answered screen picker, for tests only: honoured only with the test port.
+    args.push(...testMediaFlags(process.env.KESTRANO_TEST_CHROMIUM_FLAGS));
+  }
   return args;
+}
+
+const allowedTestFlags = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--auto-select-desktop-capture-source='];
+
+/** The test-only flags named in `value` (space-separated), limited to the fake media ones. */
+export function testMediaFlags(value: string | undefined): string[] {
+  return (value ?? '').split(' ').filter((f) => allowedTestFlags.some((a) => (a.endsWith('=') ? f.startsWith(a) : f === a)));
 }
 
 export async function launchBrowser(options: BrowserOptions): Promise<Browser> {

@@ -81,6 +81,24 @@ export async function floatingWindowId(match: WindowMatch, display?: string): Pr
   }
 }
 
+/** Waits (at most `ms`) until the window has that inside size, then a moment more for its own reaction. */
+export async function waitForSize(wid: number, width: number, height: number, ms = 1500, display?: string): Promise<void> {
+  const c = await openDisplay(display);
+  try {
+    c.client.removeAllListeners('error');
+    c.client.on('error', () => {});
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      const g = await new Promise<any>((resolve) => c.X.GetGeometry(wid, (err: Error | null, v: any) => { resolve(err ? null : v); return true; }));
+      if (!g || (g.width === width && g.height === height)) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await new Promise((r) => setTimeout(r, 120));
+  } finally {
+    await c.close();
+  }
+}
+
 /** Makes the window float (see above); call again after each show, the window manager forgets states on unmap. */
 export async function makeFloating(wid: number, options: FloatingOptions, display?: string): Promise<void> {
   const c = await openDisplay(display);

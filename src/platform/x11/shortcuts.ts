@@ -63,7 +63,12 @@ export async function grabShortcuts(handlers: ShortcutHandlers): Promise<Shortcu
   c.client.removeAllListeners('error');
   c.client.on('error', () => {});
   let released = false;
-  c.client.once('end', () => { if (!released) handlers.lost?.(); });
+  c.client.once('end', () => {
+    if (released) return;
+    // Nothing is left to ungrab on a connection the server closed.
+    released = true;
+    handlers.lost?.();
+  });
   const rows = await keyboardMapping(c);
   const keycodeOf = (sym: number) => {
     const row = rows.findIndex((r) => r[0] === sym || r.includes(sym));

@@ -27,6 +27,12 @@ export function concatList(files: readonly string[], durations?: readonly number
   return lines.join('\n') + '\n';
 }
 
+/**
+ * The joined MP4 files' own clock: whole frames at 30 and 60 fps. At the default (milliseconds) the length a file
+ * declares is rounded up, and a 4.0333 s take would be read as 4.034 s, one frame longer than it is.
+ */
+export const MOVIE_TIMESCALE = ['-movie_timescale', '60000'];
+
 /** Joins files of one kind into `output` without re-encoding; one file is copied. */
 export async function concat(files: readonly string[], output: string, durations?: readonly number[]): Promise<void> {
   if (files.length === 1) {
@@ -36,7 +42,8 @@ export async function concat(files: readonly string[], output: string, durations
   }
   const list = `${output}.concat`;
   await writeFile(list, concatList(files, durations));
-  await run(tool('ffmpeg'), ['-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-movflags', '+faststart', output]);
+  const timescale = output.endsWith('.mp4') ? MOVIE_TIMESCALE : [];
+  await run(tool('ffmpeg'), ['-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', ...timescale, '-movflags', '+faststart', output]);
 }
 
 /** A segment's length: its recorded duration, else what the probe says of its screen file. */
@@ -88,7 +95,7 @@ export async function assemble(folder: string, segments: readonly SegmentRecord[
       const total = durations.reduce((a, b) => a + b, 0);
       await run(ffmpeg, ['-y', '-i', video, ...tracks.flatMap((t) => ['-i', t]), '-filter_complex', mixGraph(tracks.length),
         '-map', '0:v', '-map', '[mixed]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '256k', '-t', num(total),
-        '-movflags', '+faststart', mixed]);
+        ...MOVIE_TIMESCALE, '-movflags', '+faststart', mixed]);
       await rename(mixed, video);
     }
   }

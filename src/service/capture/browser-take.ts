@@ -102,23 +102,28 @@ export class BrowserTakes {
     this.saving.add(take.folder);
     try {
       await this.closeFiles(take);
-      const camera = (input as { camera?: unknown } | null)?.camera === true;
-      return await finishBrowserTake(take.folder, camera, this.deps);
+      const options = (input ?? {}) as { camera?: unknown; fps?: unknown };
+      return await finishBrowserTake(take.folder, options.camera === true, this.deps, options.fps === 60 ? 60 : 30);
     } finally {
       this.saving.delete(take.folder);
     }
   }
 }
 
-/** Converts a browser take folder's WebM files to MP4 and records the result (also used by recovery). */
-export async function finishBrowserTake(folder: string, camera: boolean, deps: Pick<BrowserTakeDeps, 'describe' | 'allow'>): Promise<MediaInfo> {
+/**
+ * Converts a browser take folder's WebM files to MP4 and records the result (also used by recovery). The
+ * recorder's WebM declares a 1000 fps time base; left to itself ffmpeg would fill the MP4 with 1000 frames a
+ * second (a 3 s take took half a minute), so the output is made constant at the take's frame rate.
+ */
+export async function finishBrowserTake(folder: string, camera: boolean, deps: Pick<BrowserTakeDeps, 'describe' | 'allow'>, fps = 30): Promise<MediaInfo> {
   const video = join(folder, 'recording.mp4');
-  await run(tool('ffmpeg'), ['-y', '-i', join(folder, 'video.webm'), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18',
+  const rate = ['-fps_mode', 'cfr', '-r', String(fps)];
+  await run(tool('ffmpeg'), ['-y', '-i', join(folder, 'video.webm'), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', ...rate,
     '-c:a', 'aac', '-movflags', '+faststart', video]);
   let cameraRef: MediaRef | null = null;
   if (camera) {
     const cameraFile = join(folder, 'camera.mp4');
-    await run(tool('ffmpeg'), ['-y', '-i', join(folder, 'camera.webm'), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18',
+    await run(tool('ffmpeg'), ['-y', '-i', join(folder, 'camera.webm'), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', ...rate,
       '-an', '-movflags', '+faststart', cameraFile]);
     cameraRef = deps.allow(cameraFile);
   }

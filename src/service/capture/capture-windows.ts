@@ -4,7 +4,7 @@
 import type { WindowKind } from '../../bridge/ops';
 import { appWindowInstance } from '../../platform/chromium/launch';
 import type { Bounds } from '../../platform/chromium/windows';
-import { floatingWindowId, makeFloating, type Outline } from '../../platform/x11/floating';
+import { floatingWindowId, makeFloating, waitForSize, type Outline } from '../../platform/x11/floating';
 import { listDisplays } from '../../platform/x11/displays';
 import { displayWorkArea, rootWorkArea } from '../../platform/x11/work-area';
 import type { AppWindows } from '../app/windows';
@@ -62,7 +62,9 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
     const s = state[kind];
     s.wid ??= await floatingWindowId({ pid, instance: appWindowInstance(s.url) });
     if (s.wid === null) return;
-    const size = s.bounds ? { width: s.bounds.width, height: s.bounds.height } : s.size;
+    const size = s.bounds ? { width: Math.round(s.bounds.width), height: Math.round(s.bounds.height) } : s.size;
+    // Chromium sets its own window shape when its size changes: cut ours once the new size has landed.
+    await waitForSize(s.wid, size.width, size.height);
     await makeFloating(s.wid, { ...size, outline: kind === 'camera' ? cameraOutline(size.width) : s.outline });
   }
 
@@ -80,6 +82,10 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
     const s = state[kind];
     if (s.bounds) await windows.manager.setBounds(kind, toBounds(s.bounds));
     await float(kind);
+    // Chromium may cut its own (rectangular) shape again a moment after a resize; ours goes back on top.
+    for (const ms of [400, 1200]) {
+      setTimeout(() => { if (windows.manager.isVisible(kind)) void float(kind).catch(() => {}); }, ms).unref();
+    }
   }
 
   async function place(kind: Floating, bounds: Rect): Promise<void> {

@@ -312,9 +312,15 @@ export class CaptureOrchestration {
   register(handle: (op: string, handler: (args: unknown[]) => unknown) => void): void {
     const s = this.deps.session;
     handle('sources', () => this.deps.list());
-    handle('nativeStart', ([config]) => {
+    handle('nativeStart', async ([config]) => {
       if (this.browser.active) throw new Error(texts.takeInProgress);
-      return s.start(config);
+      try {
+        return await s.start(config);
+      } catch (error) {
+        // The page put the editor away for the first frame: a start that failed brings it back.
+        await this.deps.windows.showEditor().catch(() => {});
+        throw error;
+      }
     });
     handle('nativeCancel', () => { s.cancelStart(); });
     handle('nativeStop', async () => { await s.stop(); });

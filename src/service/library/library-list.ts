@@ -139,10 +139,12 @@ async function visit(ctx: Ctx, folder: string, drafts: boolean): Promise<Found[]
 /** `library`: lists every item, refills `libraryItems`, and returns the rows newest first. */
 export async function listLibrary(ctx: Ctx): Promise<LibraryRow[]> {
   const names = await readNames(ctx);
-  const found = [
-    ...(await visit(ctx, draftsFolder(ctx.appData), true)),
-    ...(await visit(ctx, recordingsFolder(ctx.appData), false)),
-  ];
+  // Both folders are read at once; Drafts still come first in reading order.
+  const [drafts, recordings] = await Promise.all([
+    visit(ctx, draftsFolder(ctx.appData), true),
+    visit(ctx, recordingsFolder(ctx.appData), false),
+  ]);
+  const found = [...drafts, ...recordings];
   for (const { item } of found) {
     if (item.kind === 'project') continue;
     const stored = names.get(relative(ctx.appData, item.file));

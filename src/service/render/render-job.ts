@@ -1,11 +1,12 @@
 // What a render starts from: a saved project (opened like the Open command does) or a video, which becomes a
-// project born from the media. The bundled sample also gets two zooms and a caption, so that its render
-// shows what the editor adds.
-import { extname } from 'node:path';
+// project born from the media. The bundled sample also gets its pointer journal and a caption, so that its
+// render shows what the editor adds.
+import { dirname, extname } from 'node:path';
 import type { ExportFormat } from '../../bridge/export';
 import type { MediaInfo } from '../../bridge/ops';
 import type { RenderJob } from '../../bridge/render';
 import { projectFromMedia, type CursorSample, type Project } from '../../model';
+import { readCursorJournal } from '../capture/recovery';
 import type { ServiceContext } from '../context';
 import { openTake, takeFolderOf } from '../capture/take-open';
 import { describeVideo, isRegularFile, openSavedProject } from '../projects';
@@ -22,12 +23,15 @@ export interface JobInput {
   sample?: boolean;
 }
 
-/** Two zooms and a caption over the middle of the sample, scaled to its length. */
+/**
+ * A caption over the sample and, when its pointer journal gave it no automatic zooms, two zooms over the
+ * middle, scaled to its length.
+ */
 export function sampleEdits(project: Project, duration: number): Project {
   const at = (share: number) => Math.round(duration * share * 100) / 100;
   return {
     ...project,
-    zooms: [
+    zooms: project.zooms?.length ? project.zooms : [
       { start: at(0.12), end: at(0.42), scale: 1.8, x: 0.3, y: 0.35 },
       { start: at(0.55), end: at(0.85), scale: 1.6, x: 0.7, y: 0.6 },
     ],
@@ -56,7 +60,12 @@ export async function renderJob(ctx: Ctx, job: JobInput, onWarnings?: (warnings:
     ({ media, project } = opened);
   } else {
     media = await describeVideo(ctx, job.input);
-    project = projectFromMedia({ path: media.path, name: media.name, duration: media.duration });
+    // The sample carries its pointer journal, as a take does: smoothed pointer, click rings, automatic zooms.
+    const take = job.sample ? await readCursorJournal(dirname(job.input), {}) : null;
+    project = projectFromMedia({
+      path: media.path, name: media.name, duration: media.duration,
+      ...(take?.cursor.length ? { cursor: take.cursor, cursorMode: take.cursorMode, cameraStyle: { cursorClicks: true, clickOverlay: true } } : {}),
+    });
     if (job.sample) project = sampleEdits(project, media.duration);
   }
   return { media, project, width: job.width, fps: job.fps, format: job.format };

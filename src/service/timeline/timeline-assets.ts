@@ -54,6 +54,15 @@ export function spriteFilter(duration: number): string {
     + `pad=${CELL_W}:${CELL_H}:(ow-iw)/2:(oh-ih)/2,tile=10x4`;
 }
 
+/**
+ * A long source is decoded at its key frames only: 40 thumbnails of an hour are 90 s apart, a key frame
+ * is never more than a few seconds from each, and decoding every frame of an hour of 1080p would take
+ * minutes. A shorter source has too few key frames for 40 distinct cells, so every frame is decoded.
+ */
+export function keyFramesOnly(duration: number): string[] {
+  return duration / CELL_COUNT >= 10 ? ['-skip_frame', 'nokey'] : [];
+}
+
 function isArt(value: unknown): value is TimelineArt {
   const v = value as TimelineArt;
   return !!v && typeof v.duration === 'number' && typeof v.count === 'number' && Array.isArray(v.peaks);
@@ -80,7 +89,7 @@ export async function timelineAssets(source: string, audio: string | null, cache
   const withSound = audio !== null || info.audio;
   // The sprite is written through a temporary name so a cut-off run never leaves half a picture behind.
   const partial = join(folder, `thumbs.${process.pid}.${Date.now()}.jpg`);
-  const sprite = run(tool('ffmpeg'), ['-v', 'error', '-y', '-i', source, '-vf', spriteFilter(duration), '-frames:v', '1', '-q:v', '2', partial])
+  const sprite = run(tool('ffmpeg'), ['-v', 'error', '-y', ...keyFramesOnly(duration), '-i', source, '-vf', spriteFilter(duration), '-frames:v', '1', '-q:v', '2', partial])
     .then(() => rename(partial, spritePath));
   let peaks: number[];
   try {

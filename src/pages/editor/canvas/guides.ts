@@ -29,7 +29,8 @@ export function drawEffectHandles(surface: Surface2D, t: number): void {
 export function drawEffectGuide(surface: Surface2D): void {
   const box = state.previewBox;
   const draft = canvas.effectDraft;
-  if (!draft || !box || !effectFocusOn()) return;
+  // The rectangle being drawn is shown whether or not the effect editor stayed open for it.
+  if (!draft || !box || !(effectFocusOn() || canvas.effectDrawing)) return;
   const s = previewUnit();
   const g = effectGeometry(box, draft);
   surface.save();

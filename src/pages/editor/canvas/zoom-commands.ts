@@ -43,9 +43,8 @@ export function generateAutomaticZooms(): void {
 }
 
 /** "Apply zoom changes" with the editor's start, end and magnification fields. */
-export function applyZoomChanges(start: number, end: number, scale: number): void {
+export function applyZoomChanges(start: number, end: number, scale: number, index = state.selectedZoom): void {
   const project = state.project;
-  const index = state.selectedZoom;
   if (!project || !project.zooms[index]) return;
   const change = zoomChange(project.zooms, index, start, end, scale, recordingLength());
   if ('error' in change) toast(change.error === 'overlap' ? T.overlap : T.badZoom);

@@ -1,37 +1,29 @@
-// What the caption editor adds to the timeline's caption track once the track has drawn its blocks: the
-// empty track's height and its "Generate captions" button, and a click on free space adding a caption there.
-import { duration } from '../../../model';
+// What the caption editor adds to the timeline's caption track: with no blocks the track is 76 px tall, and a
+// project without captions gets a "Generate captions" button there, opening the editor in generate mode.
+// Adding at a point comes from the track itself (its badge and clicks open the caption editor at −1).
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { state } from '../state/editor-state';
-import { addCaptionAt } from './edits';
 import { openCaptionPopup } from './popup';
 import { captionEditorTexts as T } from './texts';
 
 const EMPTY_HEIGHT = 76;
-const wired = new WeakSet<HTMLElement>();
 
-/** `segments`: the caption blocks the track drew (elements with `data-index`). */
-export function decorateCaptionTrack(track: HTMLElement, segments: readonly unknown[]): void {
+export interface CaptionTrackDecor {
+  /** the track's height, when the caption editor decides it */
+  height: number | null;
+  content: TemplateResult | typeof nothing;
+}
+
+/** Called by the caption track with the blocks it drew. */
+export function decorateCaptionTrack(segments: readonly unknown[]): CaptionTrackDecor {
   const project = state.project;
-  if (!project) return;
-  track.style.minHeight = segments.length === 0 ? `${EMPTY_HEIGHT}px` : '';
-  track.querySelector('.caption-track-generate')?.remove();
-  if (project.captions.length === 0) {
-    const button = document.createElement('button');
-    button.className = 'text-button caption-track-generate';
-    button.textContent = T.generate;
-    button.addEventListener('click', (e) => {
-      e.stopPropagation();
-      openCaptionPopup('generate', button.getBoundingClientRect());
-    });
-    track.append(button);
-  }
-  if (wired.has(track)) return;
-  wired.add(track);
-  // A click on free space of the track (the whole sequence across its width) adds a caption at that time.
-  track.addEventListener('click', (e) => {
-    if ((e.target as HTMLElement).closest('[data-index], button, .add-badge') || !state.project) return;
-    const box = track.getBoundingClientRect();
-    const at = ((e.clientX - box.left) / Math.max(1, box.width)) * duration(state.project.clips);
-    addCaptionAt(at, new DOMRect(e.clientX, box.top, 0, box.height));
-  });
+  if (!project || segments.length > 0) return { height: null, content: nothing };
+  if (project.captions.length > 0) return { height: EMPTY_HEIGHT, content: nothing };
+  // The track adds a caption on a press of its free space; the button is not free space.
+  const open = (e: Event) => openCaptionPopup('generate', (e.currentTarget as HTMLElement).getBoundingClientRect());
+  return {
+    height: EMPTY_HEIGHT,
+    content: html`<button id="caption-track-generate" class="text-button caption-track-generate"
+      @pointerdown=${(e: Event) => e.stopPropagation()} @click=${open}>${T.generate}</button>`,
+  };
 }

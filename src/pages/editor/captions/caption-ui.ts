@@ -2,7 +2,7 @@
 // whose typing is being gathered into one undo step, and the generate section's language and status line.
 import { captionEditorTexts as T } from './texts';
 
-export type CaptionMode = 'edit' | 'generate' | 'style';
+export type CaptionMode = 'edit' | 'generate';
 
 export const captionUi = {
   mode: 'edit' as CaptionMode,
@@ -18,8 +18,15 @@ export const captionUi = {
   editing: false,
   locale: 'en-US',
   status: T.statusInitial as string,
+  /** the media the status line speaks of; another project shows the first status again */
+  statusMedia: null as unknown,
   generating: false,
 };
+
+/** The status line for the open project. */
+export function captionStatus(media: unknown): string {
+  return captionUi.statusMedia === media ? captionUi.status : T.statusInitial;
+}
 
 /** Times in the fields show two decimals. */
 export const shown = (v: number): string => v.toFixed(2);

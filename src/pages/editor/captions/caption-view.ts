@@ -1,49 +1,23 @@
-// The caption editor's panel: a title, then the edit section (Caption and Style tabs), the generate section
-// or the project's caption style section. It is one of the floating item editors, registered at start.
+// The caption editor's panel: a title, then the edit section (Caption and Style tabs) or the generate section.
+// It is one of the floating item editors, registered at start. The style controls are the inspector's, bound
+// to the selected caption's own style in the Style tab.
 import { html, nothing } from 'lit-html';
-import { SPEECH_LANGUAGES, type CaptionStyle, type ProjectStyle } from '../../../model';
+import { SPEECH_LANGUAGES } from '../../../model';
+import { itemBinding } from '../inspector/binding';
+import { captionGeneration, captionStyleControls } from '../inspector/captions-section';
 import { registerItemEditor } from '../layout/item-editors';
-import { commitStyle } from '../session/style-binding';
 import { state } from '../state/editor-state';
 import { safe } from '../state/notices';
 import { render } from '../state/render';
-import { captionUi } from './caption-ui';
-import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeCaption, setOwnStyle, typeWording } from './edits';
+import { captionStatus, captionUi } from './caption-ui';
+import { captionsArea } from './captions-area';
+import { addCaption, applyCaptionTiming, deleteCaption, newTypingGroup, proposeOrSelect, typeWording } from './edits';
 import { exportSrt, generateCaptions, importSrt, watchCaptionProgress } from './generate';
 import { adoptOpen, CAPTION_EDITOR, defaultAnchor, existingCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
 import './captions.css';
-import { captionGeneration } from '../inspector/captions-section';
-import { captionsArea } from './captions-area';
-
-type StyleKey = keyof CaptionStyle & keyof ProjectStyle & string;
-type Commit = (key: StyleKey, control: HTMLInputElement | HTMLSelectElement) => void;
 
 const target = (e: Event) => e.target as HTMLInputElement | HTMLSelectElement;
-
-/** The six caption style controls over `values`; `prefix` keeps the ids of the two sets apart. */
-function styleControls(values: ProjectStyle, commit: Commit, prefix: string) {
-  const on = (key: StyleKey) => (e: Event) => commit(key, target(e));
-  const choice = (key: StyleKey, label: string, options: readonly (readonly [string, string])[]) => html`
-    <label class="field"><span>${label}</span>
-      <select id=${`${prefix}-${key}`} @change=${on(key)}>
-        ${options.map(([value, name]) => html`<option value=${value} ?selected=${values[key] === value}>${name}</option>`)}
-      </select></label>`;
-  const range = (key: StyleKey, label: string, min: number, max: number, step: number) => html`
-    <label class="field"><span>${label} <output>${String(values[key])}</output></span>
-      <input id=${`${prefix}-${key}`} type="range" min=${min} max=${max} step=${step} .value=${String(values[key])}
-        @change=${on(key)}></label>`;
-  const colour = (key: StyleKey, label: string) => html`
-    <label class="field"><span>${label}</span>
-      <input id=${`${prefix}-${key}`} type="color" .value=${String(values[key])} @change=${on(key)}></label>`;
-  return html`<div class="caption-style-controls">
-    ${choice('captionTheme', T.theme, T.themes)}
-    ${range('captionSize', T.size, 1.5, 5, 0.1)}
-    ${choice('captionPosition', T.position, T.positions)}
-    <div class="field-pair">${colour('captionColor', T.color)}${colour('captionBoxColor', T.boxColor)}</div>
-    ${range('captionOpacity', T.opacity, 0, 1, 0.05)}
-  </div>`;
-}
 
 function timingField(id: string, label: string, value: string, attrs: { min: number; max?: number }, set: (v: string) => void) {
   const keys = (e: KeyboardEvent) => {
@@ -80,13 +54,11 @@ function captionTab(existing: boolean) {
 function editSection() {
   const index = existingCaption();
   if (index < 0) return captionTab(false);
-  const caption = state.project!.captions[index]!;
   const tab = (name: 'caption' | 'style', label: string) => html`<button role="tab" id=${`caption-tab-${name}`}
     class="tab" aria-selected=${captionUi.tab === name ? 'true' : 'false'}
     @click=${() => { captionUi.tab = name; render(); }}>${label}</button>`;
-  const own = { ...state.project!.style, ...(caption.style ?? {}) } as ProjectStyle;
   return html`<div class="tabs" role="tablist" aria-label=${T.tabs}>${tab('caption', T.captionTab)}${tab('style', T.styleTab)}</div>
-    ${captionUi.tab === 'caption' ? captionTab(true) : html`${styleControls(own, setOwnStyle, 'own')}
+    ${captionUi.tab === 'caption' ? captionTab(true) : html`<div class="caption-style-controls">${captionStyleControls(itemBinding('caption'))}</div>
       <p class="hint">${T.ownStyleHint}</p>`}`;
 }
 
@@ -99,27 +71,22 @@ function generateSection() {
       </select></label>
     <button id="generate-captions" class="text-button primary wide" ?disabled=${busy}
       @click=${() => void generateCaptions()}>${T.generate}</button>
-    <p id="caption-status" class="status" role="status">${captionUi.status}</p>
+    <p id="caption-status" class="status" role="status">${captionStatus(state.media)}</p>
     <div class="button-row">
       <button id="import-srt" class="text-button" ?disabled=${busy} @click=${() => void safe(importSrt)}>${T.importSrt}</button>
       <button id="export-srt" class="text-button" @click=${() => void safe(exportSrt)}>${T.exportSrt}</button>
     </div>`;
 }
 
-export function styleSection() {
-  return styleControls(state.project!.style, commitStyle, 'project');
-}
-
 function panel() {
-  adoptOpen(proposeCaption);
+  adoptOpen(proposeOrSelect);
   const mode = captionUi.mode;
-  const title = mode === 'generate' ? T.generateTitle : mode === 'style' ? T.styleTitle
-    : existingCaption() >= 0 ? T.editTitle : T.addTitle;
+  const title = mode === 'generate' ? T.generateTitle : existingCaption() >= 0 ? T.editTitle : T.addTitle;
   // Every arrow key stays with the editor's fields (the item editor already keeps Left, Right and Space).
   const keep = (e: KeyboardEvent) => { if (e.key === 'ArrowUp' || e.key === 'ArrowDown') e.stopPropagation(); };
   return html`<div class="caption-editor" data-mode=${mode} @keydown=${keep}>
     <h2 class="item-editor-title" id="caption-editor-title">${title}</h2>
-    ${mode === 'edit' ? editSection() : mode === 'generate' ? generateSection() : styleSection()}
+    ${mode === 'edit' ? editSection() : generateSection()}
   </div>`;
 }
 

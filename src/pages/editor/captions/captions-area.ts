@@ -1,11 +1,11 @@
 // The inspector's captions area: the captions in list order (each opens the caption editor), adding one at the
-// playhead, and the generate and style sections of the caption editor.
+// playhead, and opening the caption editor's generate section.
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { seekSource } from '../session/editor';
 import { state } from '../state/editor-state';
 import { fmt } from '../state/format';
-import { captionUi } from './caption-ui';
+import { captionStatus } from './caption-ui';
 import { addCaptionAt } from './edits';
 import { openCaptionPopup, selectCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
@@ -17,7 +17,7 @@ export function captionsArea() {
   if (!project) return null;
   const captions = project.captions;
   return html`<section class="captions-area" aria-label=${T.label}>
-    <h3 class="inspector-heading">${T.label} <span class="muted">${captions.length ? T.count(captions.length) : ''}</span></h3>
+    <h3 class="inspector-heading">${captions.length ? T.count(captions.length) : T.label}</h3>
     ${captions.length
       ? html`<ol class="caption-list">${captions.map((c, i) => html`<li>
           <button class=${classMap({ 'caption-item': true, selected: i === state.selectedCaption })} data-caption-item=${i}
@@ -27,9 +27,8 @@ export function captionsArea() {
       : html`<p class="hint">${T.none}</p>`}
     <div class="captions-buttons">
       <button id="captions-add" class="text-button" @click=${(e: Event) => addCaptionAt(state.time, rectOf(e))}>${T.add}</button>
-      <button id="captions-style" class="text-button" @click=${(e: Event) => openCaptionPopup('style', rectOf(e))}>${T.styleButton}</button>
-      <button id="captions-generate" class="text-button span" @click=${(e: Event) => openCaptionPopup('generate', rectOf(e))}>${T.generate}</button>
+      <button id="captions-generate" class="text-button" @click=${(e: Event) => openCaptionPopup('generate', rectOf(e))}>${T.generate}</button>
     </div>
-    ${captionUi.generating || captionUi.status !== T.statusInitial ? html`<p class="status" id="captions-area-status">${captionUi.status}</p>` : null}
+    ${captionStatus(state.media) !== T.statusInitial ? html`<p class="status" id="captions-area-status">${captionStatus(state.media)}</p>` : null}
   </section>`;
 }

@@ -1,16 +1,15 @@
 // The caption editor's changes to the project, each one undo step: adding at a point and from the form,
-// typed wording (one step per focus), typed timing, deleting, and one caption's own style.
-import { captionInspectorTiming, captionTiming, sequenceAt, sourceAt, type CaptionStyle } from '../../../model';
+// typed wording (one step per focus), typed timing and deleting.
+import { captionInspectorTiming, captionTiming, sequenceAt, sourceAt } from '../../../model';
 import { closeItemEditor, type Anchor } from '../layout/item-editors';
 import { seek, seekSource } from '../session/editor';
 import { edit, snapshot } from '../session/history';
 import { refresh } from '../session/refresh';
-import { controlValue } from '../session/style-binding';
-import { canEdit, clearTimedSelection, state } from '../state/editor-state';
+import { canEdit, clearTimedSelection, selectTimed, state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { editorTexts } from '../state/texts';
 import { captionUi, shown } from './caption-ui';
-import { existingCaption, openCaptionPopup, selectCaption } from './popup';
+import { existingCaption, fillFields, openCaptionPopup, selectCaption } from './popup';
 import { captionEditorTexts as T } from './texts';
 
 const limit = (): number => state.media?.duration ?? 0;
@@ -33,6 +32,17 @@ export function proposeCaption(at: number): boolean {
   captionUi.proposed = { start: time, length };
   captionUi.start = shown(time);
   captionUi.duration = shown(length);
+  return true;
+}
+
+/** The editor opened for a new caption at `at` by the track: a caption already there is the one edited. */
+export function proposeOrSelect(at: number): boolean {
+  const project = state.project!;
+  const { time } = sourceAt(project.clips, at);
+  const covering = project.captions.findIndex((c) => c.start <= time && time < c.end);
+  if (covering < 0) return proposeCaption(at);
+  selectTimed('caption', covering);
+  fillFields(covering);
   return true;
 }
 
@@ -125,15 +135,4 @@ export function deleteCaption(): void {
   if (!edit((p) => { p.captions.splice(index, 1); })) return;
   state.selectedCaption = -1;
   closeItemEditor();
-}
-
-/** One control of the Style tab: that key in the caption's own style, as one edit. */
-export function setOwnStyle(key: keyof CaptionStyle & string, control: HTMLInputElement | HTMLSelectElement): void {
-  const index = existingCaption();
-  if (index < 0) return;
-  const value = controlValue(key, control);
-  edit((p) => {
-    const caption = p.captions[index]!;
-    caption.style = { ...(caption.style ?? {}), [key]: value };
-  });
 }

@@ -32,11 +32,16 @@ export async function generateCaptions(): Promise<void> {
   if (busy() || captionUi.generating) return;
   const opened = state.media;
   captionUi.generating = true;
+  captionUi.statusMedia = opened;
   captionUi.status = T.preparing;
   render();
   try {
     const cues = (await studio.transcribe(state.project, captionUi.locale)) as Cue[] | null;
-    if (state.media !== opened || !state.project || !cues) return;
+    if (state.media !== opened || !state.project || !cues) {
+      // Another project is open now, or the captions were kept: the status line goes back to its first text.
+      captionUi.statusMedia = null;
+      return;
+    }
     if (state.exporting || state.recording) {
       captionUi.status = T.finishFirst;
     } else if (cues.length === 0) {

@@ -1,7 +1,10 @@
 // Opening the caption editor: in edit mode for the selected caption (or a new one), in generate mode for the
 // generate, import and export controls. It is placed beside the given anchor, else the selected caption's
 // block, else the caption track, else near the bottom left of the window.
+import { inspector } from '../inspector/inspector-state';
 import { closeItemEditor, openItemEditor, type Anchor } from '../layout/item-editors';
+import { closeLibrary } from '../library/library-actions';
+import { libraryOpen } from '../library/library-state';
 import { canEdit, selectTimed, state } from '../state/editor-state';
 import { captionUi, shown, type CaptionMode } from './caption-ui';
 
@@ -35,13 +38,21 @@ export function defaultAnchor(): DOMRect | null {
   return (block ?? track)?.getBoundingClientRect() ?? new DOMRect(160, innerHeight - 80, 0, 0);
 }
 
+/** Caption editing mode: the library page closes and the Captions tool is the active one. */
+function enterCaptionEditing(): void {
+  captionUi.editing = true;
+  captionUi.typing = -1;
+  if (libraryOpen()) closeLibrary();
+  inspector.editorPanel = inspector.lastTool = 'captions';
+}
+
 export function openCaptionPopup(mode: CaptionMode, anchor: Anchor = null): void {
   if (!canEdit()) return;
   const existing = existingCaption();
   captionUi.mode = mode;
   captionUi.tab = 'caption';
   if (mode === 'edit' && existing >= 0) fillFields(existing);
-  captionUi.typing = -1;
+  enterCaptionEditing();
   // Reopened from scratch each time, so the placement follows the new anchor.
   closeItemEditor();
   captionUi.editing = true;
@@ -68,17 +79,17 @@ export async function selectCaption(index: number, anchor: Anchor = null, seekTo
 
 /**
  * Makes an open done straight through the registry mean what opening from here means: a caption index opens
- * that caption for editing; −1 proposes a new caption at the playhead (`propose` fills the form, or refuses).
+ * that caption for editing; −1 proposes a new caption at the playhead (`propose` fills the form, or refuses),
+ * or selects the caption already there.
  */
 export function adoptOpen(propose: (at: number) => boolean): void {
   const open = state.itemEditor;
   if (!open || open === seen) return;
   seen = open;
   if (opening) return;
-  captionUi.editing = true;
   captionUi.mode = 'edit';
   captionUi.tab = 'caption';
-  captionUi.typing = -1;
+  enterCaptionEditing();
   const caption = state.project?.captions[open.index];
   if (caption) {
     selectTimed('caption', open.index);

@@ -5,7 +5,6 @@ export const captionEditorTexts = {
   editTitle: 'Edit caption',
   addTitle: 'Add caption',
   generateTitle: 'Generate captions',
-  styleTitle: 'Caption style',
   tabs: 'Caption options',
   captionTab: 'Caption',
   styleTab: 'Style',
@@ -28,17 +27,7 @@ export const captionEditorTexts = {
   generated: (n: number) => `${n} captions generated. Review the wording; Undo restores previous captions.`,
   enterText: 'Enter caption text.',
   noRoom: 'Choose a little more space before the next caption or clip end.',
-  // The project's (and one caption's) caption style controls.
-  theme: 'Caption style',
-  size: 'Text size',
-  position: 'Position',
-  color: 'Text color',
-  boxColor: 'Box color',
-  opacity: 'Box opacity',
-  themes: [['box', 'Soft box'], ['outline', 'Outlined'], ['plain', 'Clean text']] as const,
-  positions: [['bottom', 'Bottom'], ['middle', 'Middle'], ['top', 'Top']] as const,
   // The inspector's captions area.
   none: 'No captions yet.',
   count: (n: number) => `${n} ${n === 1 ? 'caption' : 'captions'}`,
-  styleButton: 'Caption style',
 } as const;

@@ -40,7 +40,7 @@ export function slider(spec: SliderSpec, b: Binding = projectBinding) {
 export function toggle(key: StyleKey, label: string, b: Binding = projectBinding, hint?: string, title?: string) {
   const id = idOf(b, key);
   return html`<div class="control switch-control" title=${title ?? nothing}>
-    <label class="switch" for=${id}>
+    <label class="style-switch" for=${id}>
       <span>${label}</span>
       <input id=${id} type="checkbox" role="switch" data-style-key=${key} data-focus-key=${id}
         .checked=${b.value(key) === true} ?disabled=${b.disabled(key)}

@@ -40,11 +40,13 @@ export const removers: Array<() => boolean> = [];
 /** Refills the timed-item fields after Escape clears the selections. */
 export const selectionRefills: Array<() => void> = [];
 
-/** The selected zoom, caption or screen effect, removed in one edit. */
+/** The selected zoom, caption, screen effect or camera spotlight, removed in one edit. */
 function removeSelectedItem(): boolean {
   const project = state.project;
   if (!project) return false;
-  const lists = [['zooms', 'selectedZoom'], ['captions', 'selectedCaption'], ['screenEffects', 'selectedEffect']] as const;
+  const lists = [
+    ['zooms', 'selectedZoom'], ['captions', 'selectedCaption'], ['screenEffects', 'selectedEffect'], ['cameraScenes', 'selectedSpotlight'],
+  ] as const;
   for (const [list, selected] of lists) {
     const index = state[selected];
     if (index < 0 || !project[list][index]) continue;

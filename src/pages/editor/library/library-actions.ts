@@ -1,7 +1,7 @@
 // Opening and closing the library page, fetching its rows, opening an item, renaming, moving to and from
 // Recently deleted, permanent deletion, emptying the editor, and the home rule that keeps the library shown
 // whenever no project is open.
-import type { BatchResult, DeletedRow, LibraryRow } from '../../../bridge/library';
+import type { BatchResult, DeletedRow } from '../../../bridge/library';
 import type { MediaInfo } from '../../../bridge/ops';
 import { changeReport, purgeReport, type LibraryView } from '../../../model/library-view';
 import type { Project } from '../../../model';
@@ -236,4 +236,3 @@ export function startHomeRule(): void {
   addEventListener('kestrano-project-loaded', () => { if (library.open) closeLibrary(); });
 }
 
-export type { LibraryRow };

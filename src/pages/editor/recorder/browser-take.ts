@@ -51,6 +51,7 @@ interface BrowserTake {
   streams: MediaStream[];
   audio: AudioContext | null;
   style: Record<string, unknown>;
+  fps: number;
   spell: number;
   elapsed: number;
   paused: boolean;
@@ -140,7 +141,7 @@ export async function startBrowserTake(display: Promise<MediaStream>, style: Rec
     const t: BrowserTake = {
       screen: new ChunkRecorder(new MediaStream(tracks), 'video'),
       camera: cameraStream ? new ChunkRecorder(cameraStream, 'camera') : null,
-      streams, audio, style: { ...style }, spell: performance.now(), elapsed: 0, paused: false, timers: [], monitor: null,
+      streams, audio, style: { ...style }, fps: Number(recorder.fps) === 60 ? 60 : 30, spell: performance.now(), elapsed: 0, paused: false, timers: [], monitor: null,
     };
     await studio.recordStart();
     t.screen.start();
@@ -214,13 +215,14 @@ export async function browserStop(): Promise<void> {
     publish('saving', t);
     t.screen.stop();
     t.camera?.stop();
-    stopStreams(t.streams, t.audio);
     const cursor = (await studio.recordEnd().catch(() => [])) as MediaInfo['cursor'];
     state.recording = null;
     render();
     toast(T.saving);
-    await Promise.all([t.screen.done, t.camera?.done]);
-    const media = (await studio.saveRecording({ camera: !!t.camera })) as MediaInfo;
+    // The streams end once both recorders have flushed: a track stopped under a recorder that is still
+    // flushing can leave it without its stop event.
+    await Promise.all([t.screen.done, t.camera?.done]).finally(() => stopStreams(t.streams, t.audio));
+    const media = (await studio.saveRecording({ camera: !!t.camera, fps: t.fps })) as MediaInfo;
     await accept({ ...media, cursor: cursor ?? [], cameraStyle: t.style });
     toast(T.ready);
   } finally {

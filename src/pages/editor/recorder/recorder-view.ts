@@ -132,11 +132,13 @@ export function recorderView() {
             ${regionField('x', T.left, 0)}${regionField('y', T.top, 0)}${regionField('width', T.width, 64)}${regionField('height', T.height, 64)}
           </div>` : nothing}
         </details>
-        ${recorder.error ? html`<p class="record-error" id="record-error" role="alert">${recorder.error}</p>` : nothing}
-        <div class="record-footer">
-          <span class="shortcut-hint" id="shortcut-hint">${recorder.shortcutsTaken ? T.shortcutTaken : T.shortcutHint}</span>
-          <button id="record-start" class="text-button primary" ?disabled=${!recorder.chosen || recorder.busy}
-            @click=${() => void startRecording()}>${recorder.startLabel || T.start}</button>
+        <div class="record-bottom">
+          ${recorder.error ? html`<p class="record-error" id="record-error" role="alert">${recorder.error}</p>` : nothing}
+          <div class="record-footer">
+            <span class="shortcut-hint" id="shortcut-hint">${recorder.shortcutsTaken ? T.shortcutTaken : T.shortcutHint}</span>
+            <button id="record-start" class="text-button primary" ?disabled=${!recorder.chosen || recorder.busy}
+              @click=${() => void startRecording()}>${recorder.startLabel || T.start}</button>
+          </div>
         </div>
       </div>
     </div>

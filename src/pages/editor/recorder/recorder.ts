@@ -179,10 +179,16 @@ export async function startRecording(): Promise<void> {
       if (recorder.startCancelled) throw new Error(T.cancelled);
     }
     recorder.startLabel = T.startingCapture;
-    render();
-    await studio.nativeStart(config);
+    // Out of the way before the first frame: the take would otherwise open on the editor and this dialog. A start
+    // that fails shows the editor again (the service does) and the dialog comes back with the sentence.
     closeDialogForTake();
     await studio.minimize();
+    try {
+      await studio.nativeStart(config);
+    } catch (error) {
+      recorder.open = true;
+      throw error;
+    }
   } catch (error) {
     recorder.error = messageOf(error);
   } finally {
@@ -231,8 +237,11 @@ export async function acceptRecording(media: MediaInfo): Promise<void> {
   await autosaveNow();
 }
 
-/** The bridge subscriptions that follow a native take. */
+/** The bridge subscriptions that follow a native take; the fallback method's device lists follow the devices. */
 export function followNativeTakes(): void {
+  navigator.mediaDevices?.addEventListener('devicechange', () => {
+    if (recorder.open && !recorder.busy && recorder.method === 'browser') void fillBrowserDevices(fillDevices).then(() => render());
+  });
   studio.onRecordingState((status: { state: string; elapsed: number; engine: string }) => {
     if (status?.engine !== 'native') return;
     state.recording = status.state === 'idle' ? null : { engine: 'native', state: status.state, elapsed: status.elapsed };

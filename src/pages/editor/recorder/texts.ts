@@ -54,7 +54,7 @@ export const recorderTexts = {
   pickerWhenStart: 'Choose a source in the screen picker when you start.',
   sourcesFailed: 'Native sources could not be loaded.',
   // X11 cannot leave our windows out of a recording: what the studio does instead, told where it applies.
-  ownWindowsDisplay: 'Kestrano’s toolbar moves to another display, or outside the region, and the live camera bubble stays off (turn it on from the toolbar); the editor draws the camera into the take. On a single display the toolbar is recorded.',
+  ownWindowsDisplay: 'The toolbar moves to another display or outside the region, and the live camera bubble starts off (the editor draws the camera). On one display without a region, the toolbar is recorded.',
   ownWindowsWindow: 'Only this window is recorded; the toolbar and the live camera bubble stay out of it.',
   regionInvalid: 'Choose a region that fits inside the display.',
   cancelled: 'Recording cancelled.',

@@ -4,6 +4,7 @@
 // per clip. Pointer and key handling is delegated to timeline-input.ts from the content element.
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
+import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { duration, rulerTicks, shortTime, tickLabel, type LoadedProject } from '../../../model';
 import { styleProps } from '../layout/style-props';
@@ -19,6 +20,7 @@ import { itemsOf, trackBlocks, trackSpecs, type TrackSpec } from './tracks';
 import { clipButtons } from '../clips/clip-buttons';
 import { shortcutsButton } from '../keys/shortcuts-dialog';
 import { addVideoButton } from '../append/append';
+import { decorateCaptionTrack } from '../captions/caption-track';
 import { addOverlayButton } from '../overlays/overlay-button';
 import { renderOverlayTracks } from '../overlays/overlay-tracks';
 
@@ -77,11 +79,13 @@ function timedTrack(project: LoadedProject, spec: TrackSpec, total: number) {
   const items = itemsOf(project, spec);
   const chosen = selectedIndex(spec);
   const hint = blocks.length === 0 ? emptyText(spec, project) : null;
-  const height = blocks.length ? 28 + lanes * 38 : hint ? (spec.id === 'camera' ? 66 : 70) : 32;
+  const decor = spec.id === 'captions' ? decorateCaptionTrack(blocks) : null;
+  const height = decor?.height ?? (blocks.length ? 28 + lanes * 38 : hint ? (spec.id === 'camera' ? 66 : 70) : 32);
   return html`<div class=${classMap({ 'track-row': true, 'timed-track': true, empty: !blocks.length, [`track-${spec.id}`]: true })}
     data-track=${spec.id} aria-label=${spec.ariaLabel ?? spec.label} ${styleProps({ height: `${height}px` })}>
     <span class="track-label">${spec.label}</span>
     ${hint ? html`<span class="track-hint">${hint}</span>` : nothing}
+    ${decor?.content ?? nothing}
     ${blocks.map((b) => {
       const item = items[b.index];
       const n = b.index + 1;
@@ -136,15 +140,15 @@ export function timelineView() {
   return html`<section id="timeline" class="timeline" aria-label="Timeline">
     ${dividerView()}
     <!-- The status and the time code are also written outside lit (while dragging, on every display frame):
-      they are set as properties, never as text parts. -->
+      they are set as live properties, never as text parts, so a render compares with what is shown. -->
     <header class="timeline-header">
       <span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
       ${clipButtons()}
       ${addVideoButton()}
       ${addOverlayButton()}
-      <span id="timeline-status" class="timeline-status muted" .textContent=${timeline.status}></span>
-      <span id="time-code" class="time-code" .textContent=${`${shortTime(state.time)} / ${shortTime(total)}`}></span>
+      <span id="timeline-status" class="timeline-status muted" .textContent=${live(timeline.status)}></span>
+      <span id="time-code" class="time-code" .textContent=${live(`${shortTime(state.time)} / ${shortTime(total)}`)}></span>
       ${zoomControl()}
       ${shortcutsButton()}
     </header>

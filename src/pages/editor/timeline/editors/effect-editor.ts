@@ -1,14 +1,18 @@
 // The mask-or-highlight editor: a new effect's type and timing, then a region drawn on the preview; or the
 // selected effect's type and timing with "Apply timing" and "Delete effect". Each change is one undo step.
+import { changeEffectType } from '../../canvas/effect-commands';
+import { render } from '../../state/render';
+import { highlightSwatches } from '../../canvas/highlight';
 import { html, nothing } from 'lit-html';
 import { atLeast, isFiniteNumber, sequenceAt, sourceAt, type ScreenEffectType } from '../../../../model';
 import { closeItemEditor, openItemEditor, type Anchor, type ItemEditor } from '../../layout/item-editors';
 import { seek } from '../../session/editor';
 import { edit } from '../../session/history';
-import { canEdit, clearTimedSelection, selectTimed, state } from '../../state/editor-state';
+import { canEdit, clearTimedSelection, state } from '../../state/editor-state';
 import { toast } from '../../state/notices';
 import { fieldNumber, fieldText, heading, numberField } from './fields';
-import { drawRegion } from './region-draw';
+import { canvas } from '../../canvas/canvas-state';
+import { startRegionDrawing } from '../../canvas/regions';
 import { editorTexts as T } from './texts';
 
 const types: Array<[ScreenEffectType, string]> = [['mask', 'Hide with solid mask'], ['blur', 'Blur region'], ['highlight', 'Highlight region']];
@@ -56,12 +60,9 @@ async function startDrawing(): Promise<void> {
   draft = null;
   closeItemEditor();
   toast(T.drawHint);
-  const region = await drawRegion();
-  if (!region) return;
-  edit((project) => {
-    project.screenEffects.push({ ...timing, ...region });
-    selectTimed('effect', project.screenEffects.length - 1);
-  });
+  // The region is drawn on the preview itself (letterbox mapping, guide, one edit on release).
+  Object.assign(canvas, { effectType: timing.type, effectStart: timing.start, effectDuration: timing.end - timing.start });
+  startRegionDrawing();
 }
 
 function applyTiming(index: number): void {
@@ -78,6 +79,15 @@ function deleteEffect(index: number): void {
   closeItemEditor();
 }
 
+/** The Effect list: an existing effect changes type in one edit; a draft only shows the new choice. */
+function pickType(index: number, type: ScreenEffectType): void {
+  if (index >= 0) changeEffectType(type);
+  else if (draft) {
+    draft = { ...draft, type };
+    render();
+  }
+}
+
 function view(index: number) {
   const effect = index >= 0 ? state.project?.screenEffects[index] : null;
   const shown = effect ? { type: effect.type, start: effect.start, duration: effect.end - effect.start } : draft;
@@ -85,13 +95,14 @@ function view(index: number) {
   const title = effect ? `Edit ${effect.type === 'highlight' ? 'highlight' : effect.type === 'blur' ? 'blur' : 'mask'}` : 'Add mask or highlight';
   return html`${heading(title)}
     <label class="field"><span>Effect</span>
-      <select id="effect-type">${types.map(([v, label]) => html`<option value=${v} ?selected=${v === shown.type}>${label}</option>`)}</select>
+      <select id="effect-type" @change=${(e: Event) => pickType(index, (e.target as HTMLSelectElement).value as ScreenEffectType)}>${types.map(([v, label]) => html`<option value=${v} ?selected=${v === shown.type}>${label}</option>`)}</select>
     </label>
+    ${shown.type === 'highlight' ? highlightSwatches() : nothing}
     <div class="field-pair">
       ${numberField('effect-start', 'Start', shown.start, { min: 0 })}
       ${numberField('effect-duration', 'Duration', shown.duration, { min: 0.1, step: 0.1 })}
     </div>
-    <p class="status">${effect ? T.effectEditHint : T.effectAddHint}</p>
+    <p class="status">${effect ? canvas.hint || T.effectEditHint : T.effectAddHint}</p>
     <div class="item-editor-actions">
       ${effect ? html`<button id="effect-delete" class="text-button danger" @click=${() => deleteEffect(index)}>Delete effect</button>
         <button id="effect-apply" class="text-button primary" @click=${() => applyTiming(index)}>Apply timing</button>`
@@ -105,5 +116,5 @@ export const effectEditor: ItemEditor = {
   closeLabel: 'Close effect',
   view,
   defaultAnchor: () => (document.querySelector('.block.selected') ?? document.querySelector('[data-track="masks"]'))?.getBoundingClientRect() ?? null,
-  closed: () => { draft = null; },
+  closed: () => { draft = null; canvas.hint = ''; },
 };

@@ -1,5 +1,7 @@
 // The zoom editor: a zoom proposed from the zoom track (a draft until "Add zoom"), or the selected zoom's
 // magnification and interval with "Apply zoom changes" and "Delete zoom". Each change is one undo step.
+import { itemTabs, syncItemAppearance } from '../../inspector/item-appearance';
+import { applyZoomChanges } from '../../canvas/zoom-commands';
 import { html, nothing } from 'lit-html';
 import { atLeast, atMost, isFiniteNumber, sourceAt, type Zoom } from '../../../../model';
 import { closeItemEditor, openItemEditor, type Anchor, type ItemEditor } from '../../layout/item-editors';
@@ -72,14 +74,9 @@ function addZoom(): void {
   toast(T.zoomAdded);
 }
 
+/** Fields that only show a stored time rounded keep it; the zoom becomes manual; the playhead goes to its middle. */
 function applyZoom(index: number): void {
-  const zoom = typed(index);
-  if (typeof zoom === 'string') {
-    toast(zoom);
-    return;
-  }
-  edit((p) => Object.assign(p.zooms[index], zoom));
-  void seekSource((zoom.start + zoom.end) / 2);
+  applyZoomChanges(fieldNumber('zoom-start'), fieldNumber('zoom-end'), fieldNumber('zoom-scale'), index);
 }
 
 function deleteZoom(index: number): void {
@@ -95,7 +92,7 @@ function view(index: number) {
   if (!zoom) return html`${heading('Edit zoom')}`;
   const known = choices.some(([v]) => v === zoom.scale);
   const list = known ? choices : [...choices, [zoom.scale, `${zoom.scale}×`] as [number, string]];
-  return html`${heading(index >= 0 ? 'Edit zoom' : 'Add zoom')}
+  return html`${heading(index >= 0 ? 'Edit zoom' : 'Add zoom')}${itemTabs('zoom', index, html`
     <label class="field"><span>Magnification</span>
       <select id="zoom-scale">${list.map(([v, label]) => html`<option value=${v} ?selected=${v === zoom.scale}>${label}</option>`)}</select>
     </label>
@@ -108,7 +105,7 @@ function view(index: number) {
       ${index >= 0 ? html`<button id="zoom-delete" class="text-button danger" @click=${() => deleteZoom(index)}>Delete zoom</button>
         <button id="zoom-apply" class="text-button primary" @click=${() => applyZoom(index)}>Apply zoom changes</button>` : nothing}
       ${index < 0 ? html`<button id="zoom-add" class="text-button primary" @click=${addZoom}>Add zoom</button>` : nothing}
-    </div>`;
+    </div>`)}`;
 }
 
 export const zoomEditor: ItemEditor = {
@@ -116,5 +113,5 @@ export const zoomEditor: ItemEditor = {
   closeLabel: 'Close zoom',
   view,
   defaultAnchor: () => document.querySelector('[data-track="zooms"]')?.getBoundingClientRect() ?? null,
-  closed: () => { draft = null; },
+  closed: () => { draft = null; syncItemAppearance('zoom'); },
 };
