@@ -5,7 +5,7 @@ import type { CursorSample, Project } from '../model/types';
 /** Request operations of the editor bridge `studio`: each one a handler serves, or a page already asks for. */
 export const studioRequests = [
   'updateStatus', 'appVersion', 'checkUpdate',
-  'cameraPreview', 'importMedia', 'importOverlay', 'overlayAsset', 'demo',
+  'cameraPreview', 'importMedia', 'importOverlay', 'overlayAsset', 'appendMedia', 'demo',
   'sources', 'shortcuts', 'selectSource', 'nativeCancel', 'nativeStart', 'nativeStop', 'nativePause',
   'captureState', 'beginBrowserTake', 'recordChunk',
   'library', 'libraryPreview', 'renameLibrary', 'deleteLibraryMany', 'restoreLibraryMany', 'purgeLibraryMany',
