@@ -26,7 +26,7 @@ export const studioMessages = ['answerAlert'] as const;
 
 /** Notifications the service sends to the editor page. */
 export const studioNotifications = [
-  'onUpdate', 'onAlert', 'onCaptionProgress', 'onCameraEffectProgress',
+  'onUpdate', 'onAlert', 'onCaptionProgress', 'onAppendProgress', 'onCameraEffectProgress',
   'onRecordingClock', 'onRecordingState', 'onRecordingComplete', 'onCaptureError', 'onPause', 'onStop', 'onAction',
   // `kestrano render` hands the page the project to render (only a headless render service sends it).
   'onRender',

@@ -38,7 +38,13 @@ describe('appending footage', () => {
     const cursor = [
       { t: 0, x: 0.5, y: 0.5 }, { t: 1.2, x: 0.5, y: 0.5, click: true }, { t: 1.4, x: 0.5, y: 0.5 },
     ];
-    const result = await appendMedia(svc.ctx, project, { path: take, url: '', name: 'take', duration: 2, width: 1280, height: 720, audio: false, cursor, cursorMode: 'smooth' });
+    const shares: number[] = [];
+    const footage = { path: take, url: '', name: 'take', duration: 2, width: 1280, height: 720, audio: false, cursor, cursorMode: 'smooth' };
+    const result = await appendMedia(svc.ctx, project, footage, { progress: (share) => shares.push(share) });
+    // The progress line only moves forward and ends whole.
+    expect(shares.length).toBeGreaterThan(1);
+    expect(shares.every((v, i) => i === 0 || v >= shares[i - 1])).toBe(true);
+    expect(shares.at(-1)).toBe(1);
     expect(result.offset).toBeCloseTo(2, 1);
     expect(result.project.clips).toEqual([{ start: 0, end: 2, speed: 1 }, { start: result.offset, end: result.offset + 2, speed: 1 }]);
     expect(result.project.captions).toEqual(captions);

@@ -7,11 +7,10 @@ import type { MediaInfo, MediaRef } from '../../bridge/ops';
 import { appendClipLimit, appendedDocument, autoZooms, type CursorSample, type Project } from '../../model';
 import type { ServiceContext } from '../context';
 import { probe } from '../media/probe';
-import { run } from '../media/run';
-import { tool } from '../media/tools';
 import { checkedProject } from '../projects/checked-project';
 import { describeVideo } from '../projects/media-files';
 import { joinArgs, type JoinPart, type JoinTarget } from './join-args';
+import { runJoin } from './join-run';
 import { appendTexts as T } from './texts';
 
 type Ctx = Pick<ServiceContext, 'media' | 'appData' | 'busy'>;
@@ -26,15 +25,13 @@ export interface AppendResult {
 export interface AppendDeps {
   /** a native capture or an export job is under way */
   occupied?: () => boolean;
+  /** the share of the joining done, 0 to 1, against the summed duration of every joined file */
+  progress?: (share: number) => void;
 }
 
 const str = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const refPath = (r: unknown): string | null => str((r as MediaRef | undefined)?.path);
 
-async function join2(parts: [JoinPart, JoinPart], target: JoinTarget): Promise<string> {
-  await run(tool('ffmpeg'), joinArgs(parts, target));
-  return target.output;
-}
 
 export async function appendMedia(ctx: Ctx, doc: unknown, footageIn: unknown, deps: AppendDeps = {}): Promise<AppendResult> {
   const project = checkedProject(ctx, doc);
@@ -58,6 +55,17 @@ export async function appendMedia(ctx: Ctx, doc: unknown, footageIn: unknown, de
     folder = join(ctx.appData, 'ProjectMedia', randomUUID());
     await mkdir(folder, { recursive: true });
     const out = (name: string) => join(folder!, name);
+    const joins = 1 + (str(project.systemAudio) || a.audio || refPath(footage.systemAudio) || b.audio ? 1 : 0)
+      + (str(project.microphoneAudio) || refPath(footage.microphoneAudio) ? 1 : 0)
+      + (str(project.camera) || refPath(footage.camera) ? 1 : 0) + (str(project.camera) && str(project.cameraMask) ? 1 : 0);
+    const summed = joins * (a.duration + b.duration);
+    let done = 0;
+    const join2 = async (parts: [JoinPart, JoinPart], target: JoinTarget): Promise<string> => {
+      await runJoin(joinArgs(parts, target), (s) => deps.progress?.(Math.min(1, (done + s) / summed)));
+      done += a.duration + b.duration;
+      deps.progress?.(Math.min(1, done / summed));
+      return target.output;
+    };
     const first = (file: string | null): JoinPart => ({ file, duration: a.duration });
     const second = (file: string | null): JoinPart => ({ file, duration: b.duration });
 
@@ -120,5 +128,7 @@ export async function appendMedia(ctx: Ctx, doc: unknown, footageIn: unknown, de
 }
 
 export function registerAppendOps(ctx: ServiceContext, deps: AppendDeps = {}): void {
-  ctx.handle('appendMedia', ([project, footage]) => appendMedia(ctx, project, footage, deps));
+  ctx.handle('appendMedia', ([project, footage]) => appendMedia(ctx, project, footage, {
+    ...deps, progress: (share) => ctx.notify('onAppendProgress', share),
+  }));
 }

@@ -12,6 +12,20 @@ import { messageOf, toast } from '../state/notices';
 import { appendTexts as T } from './texts';
 
 const dialog = { open: false };
+let listening = false;
+
+/** The join's progress moves the dialog's bar (indeterminate until the first report). */
+function followProgress(): void {
+  if (listening) return;
+  listening = true;
+  studio.onAppendProgress((share: unknown) => {
+    const bar = document.getElementById('append-progress') as HTMLProgressElement | null;
+    if (bar && typeof share === 'number' && Number.isFinite(share)) {
+      bar.max = 1;
+      bar.value = share;
+    }
+  });
+}
 
 /** Appends `footage` to `base` (the project as it was when the user asked), or opens it when there is none. */
 export async function appendFootage(base: Project | null, footage: MediaInfo): Promise<void> {
@@ -22,6 +36,7 @@ export async function appendFootage(base: Project | null, footage: MediaInfo): P
   pause();
   await autosaveNow();
   const oldLength = duration(base.clips);
+  followProgress();
   dialog.open = true;
   state.exporting = true;
   render();
