@@ -5,7 +5,7 @@ import type { CursorSample, Project } from '../model/types';
 /** Request operations of the editor bridge `studio`: each one a handler serves, or a page already asks for. */
 export const studioRequests = [
   'updateStatus', 'appVersion', 'checkUpdate', 'installUpdate',
-  'cameraPreview', 'importMedia', 'importOverlay', 'overlayAsset', 'demo',
+  'cameraPreview', 'importMedia', 'importOverlay', 'overlayAsset', 'appendMedia', 'demo',
   'sources', 'shortcuts', 'selectSource', 'nativeCancel', 'nativeStart', 'nativeStop', 'nativePause',
   'captureState', 'beginBrowserTake', 'recordChunk',
   'library', 'libraryPreview', 'renameLibrary', 'deleteLibraryMany', 'restoreLibraryMany', 'purgeLibraryMany',
@@ -26,7 +26,7 @@ export const studioMessages = ['answerAlert'] as const;
 
 /** Notifications the service sends to the editor page. */
 export const studioNotifications = [
-  'onUpdate', 'onShowUpdates', 'onAlert', 'onCaptionProgress', 'onCameraEffectProgress',
+  'onUpdate', 'onShowUpdates', 'onAlert', 'onCaptionProgress', 'onAppendProgress', 'onCameraEffectProgress',
   'onRecordingClock', 'onRecordingState', 'onRecordingComplete', 'onCaptureError', 'onPause', 'onStop', 'onAction',
   // `kestrano render` hands the page the project to render (only a headless render service sends it).
   'onRender',

@@ -22,3 +22,4 @@ export * from './clip-edit';
 export * from './zoom-edit';
 export * from './timeline-layout';
 export * from './overlay-edit';
+export * from './append';

@@ -27,6 +27,7 @@ import { blockDisplaySleep } from '../platform/x11/sleep-block';
 import { MediaRegistry } from './media/registry';
 import { exportRunning, registerAudioPanelOps, registerExportOps } from './export';
 import { feedActiveTakes, registerLibrary } from './library';
+import { registerAppendOps } from './append/append';
 import { registerOverlayOps } from './overlays/overlays';
 import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
@@ -189,7 +190,8 @@ async function main(): Promise<void> {
   orchestration.startTimers();
 
   registerLibrary(ctx);
-  registerExportOps(ctx);
+  const exporter = registerExportOps(ctx);
+  registerAppendOps(ctx, { occupied: () => !!capture.take?.active() || exporter.running });
   registerAudioPanelOps(ctx);
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);

@@ -5,6 +5,7 @@
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { alertView } from '../alerts/alert-view';
+import { appendDialogView } from '../append/append';
 import { captionEditing } from '../captions';
 import { menuView } from '../chrome/app-menu';
 import { exportDialogView } from '../export/export-dialog';
@@ -39,6 +40,7 @@ export function editorView() {
     ${recordingBar()}
     ${menuView()}
     ${exportDialogView()}
+    ${appendDialogView()}
     ${recorderView()}
     ${shortcutsView()}
     ${updateNoticeView()}

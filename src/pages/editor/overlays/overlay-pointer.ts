@@ -26,7 +26,14 @@ export function overlayPressHandler(el: HTMLCanvasElement, e: PointerEvent): boo
   if (!list.length) return false;
   const from = framePoint(el, e);
   const hit = overlayHit(list, state.time, from.x, from.y);
-  if (!hit) return false;
+  if (!hit) {
+    // A press beside every layer lets go of the selected one (its handles go) and goes on to the other tools.
+    if (overlaySelection.id) {
+      overlaySelection.id = null;
+      draw();
+    }
+    return false;
+  }
   const layer = list[hit.index];
   overlaySelection.id = layer.id;
   clearTimedSelection();

@@ -19,6 +19,7 @@ import { setTimelineZoom } from './timeline-zoom';
 import { itemsOf, trackBlocks, trackSpecs, type TrackSpec } from './tracks';
 import { clipButtons } from '../clips/clip-buttons';
 import { shortcutsButton } from '../keys/shortcuts-dialog';
+import { addVideoButton } from '../append/append';
 import { decorateCaptionTrack } from '../captions/caption-track';
 import { addOverlayButton } from '../overlays/overlay-button';
 import { renderOverlayTracks } from '../overlays/overlay-tracks';
@@ -144,6 +145,7 @@ export function timelineView() {
       <span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
       ${clipButtons()}
+      ${addVideoButton()}
       ${addOverlayButton()}
       <span id="timeline-status" class="timeline-status muted" .textContent=${live(timeline.status)}></span>
       <span id="time-code" class="time-code" .textContent=${live(`${shortTime(state.time)} / ${shortTime(total)}`)}></span>
