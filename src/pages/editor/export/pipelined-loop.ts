@@ -106,7 +106,8 @@ export async function exportFramesPipelined(
       // No decoded screen frame: never send a frame without its picture.
       if (!frame || frame.png.byteLength === 0) throw new Error(T.frameFailed);
       timing.waited! += performance.now() - waitFrom;
-      timing.draw += frame.ms;
+      timing.draw += frame.ms - frame.pngMs;
+      timing.encode += frame.pngMs;
       if (control.signal.aborted) throw new Error(T.cancelled);
       const handing = studio.exportFrame(frame.png);
       handing.catch(() => {});
