@@ -6,7 +6,8 @@
 // own settings (`ffmpeg -i SRC -c:v libx264 -preset fast -crf 15 -pix_fmt yuv420p`), in interleaved pairs,
 // and the ratio of the two frame rates (medians): on a loaded machine only that ratio means anything.
 // Run: npx tsx bench/export.bench.ts   (--seconds N for a shorter project, --gop N for the source's keyframe
-// distance, --pairs N for more interleaved pairs, --cores N to pin both to the first N cores with taskset)
+// distance, --pairs N for more interleaved pairs, --cores N to pin both to the first N cores with taskset,
+// --compare DIR to render each pair also with the pages built in DIR/dist, for a change's before and after)
 // "seek" is the time to get each frame's pictures: decoding in order, or exact seeks where that is not possible.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +25,8 @@ const seconds = arg('--seconds', 20);
 const gop = arg('--gop', 60);
 const pairs = Math.max(1, arg('--pairs', 1));
 const pinned = arg('--cores', 0);
+const compareIndex = process.argv.indexOf('--compare');
+const compare = compareIndex > 0 ? process.argv[compareIndex + 1] : '';
 const pin = pinned > 0 ? `0-${pinned - 1}` : '';
 if (pin) {
   // Everything this process starts (the browser, the encoders) inherits the affinity.
@@ -104,23 +107,34 @@ console.log(`${seconds} s at 1080p${fps}, source keyframe every ${gop} frames, $
   + `${pin ? `pinned to cores ${pin}` : 'unpinned'}; load average ${load()}`);
 const ours: number[] = [];
 const alone: number[] = [];
+const theirs: number[] = [];
+
+/** Frames per second of a render with the pages under `appRoot`. */
+async function renderFps(appRoot: string): Promise<number> {
+  const started = Date.now();
+  const rendered = await renderToFile({ input: join(dir, 'Bench.kestrano'), output: join(dir, 'compare.mp4'), width: 1920, fps, format: 'mp4', appRoot });
+  return rendered.timing!.frames / ((Date.now() - started) / 1000);
+}
 try {
   for (let pair = 0; pair < pairs; pair++) {
     // Alternate which goes first, so a change in the machine's load falls on both.
     if (pair % 2 === 0) alone.push(await encoderAlone());
+    if (compare && pair % 2 === 0) theirs.push(await renderFps(compare));
     const started = Date.now();
     const rendered = await renderToFile({
       input: join(dir, 'Bench.kestrano'), output: join(dir, 'bench.mp4'), width: 1920, fps, format: 'mp4',
       appRoot: process.cwd(),
     });
     const wall = (Date.now() - started) / 1000;
+    if (compare && pair % 2 === 1) theirs.push(await renderFps(compare));
     if (pair % 2 === 1) alone.push(await encoderAlone());
     const t = rendered.timing!;
     ours.push(t.frames / wall);
     const per = (ms: number) => (ms / t.frames).toFixed(1);
     const loop = t.seek + t.draw + t.encode + t.handOver;
     console.log(`pair ${pair + 1}: Kestrano ${ours[pair].toFixed(1)} frames/s (media/wall ${(seconds / wall).toFixed(3)}), `
-      + `encoder alone ${alone[pair].toFixed(1)} frames/s, ratio ${(ours[pair] / alone[pair]).toFixed(3)}; load average ${load()}`);
+      + `encoder alone ${alone[pair].toFixed(1)} frames/s, ratio ${(ours[pair] / alone[pair]).toFixed(3)}`
+      + `${compare ? `; pages in ${compare} ${theirs[pair].toFixed(1)} frames/s, ratio ${(theirs[pair] / alone[pair]).toFixed(3)}` : ''}; load average ${load()}`);
     console.log(`  per frame (${t.frames} frames): seek ${per(t.seek)} ms, draw ${per(t.draw)} ms, PNG encode ${per(t.encode)} ms, hand-over ${per(t.handOver)} ms; total ${per(loop)} ms`);
     if (t.workers) {
       const from = t.inOrder ? `${t.inOrder} frames decoded in order${t.lanes ? ` and the rest from ${t.lanes} seek lanes` : ''}` : `${t.lanes} seek lanes`;
@@ -133,6 +147,11 @@ try {
   const ratios = ours.map((f, i) => f / alone[i]);
   console.log(`median: Kestrano ${median(ours).toFixed(1)} frames/s, encoder alone ${median(alone).toFixed(1)} frames/s, `
     + `ratio Kestrano/encoder ${median(ratios).toFixed(3)} (pairs: ${ratios.map((r) => r.toFixed(3)).join(' ')})`);
+  if (compare) {
+    const gains = ours.map((f, i) => f / theirs[i]);
+    console.log(`these pages against those in ${compare}: ${median(gains).toFixed(3)}× the frame rate (pairs: ${gains.map((g) => g.toFixed(3)).join(' ')}), `
+      + `their ratio to the encoder ${median(theirs.map((f, i) => f / alone[i])).toFixed(3)}`);
+  }
   const mb = (b: number) => `${(b / 1048576).toFixed(0)} MB`;
   console.log(`peak memory: service ${mb(peak.service)}, browser ${mb(peak.browser)}, encoders ${mb(peak.encoders)}`);
 } finally {
