@@ -2,7 +2,7 @@
 // the service reads and checks the take (`openTake`), the bridge encodes the media message and the page decodes
 // it, the page makes the project (automatic zooms from the track) and completes it, and the first autosave
 // sends the project back to be checked again. Prints each step's milliseconds and share, the total against
-// the 2 s goal, and the service's memory growth (RSS and heap) while it holds what it opened.
+// the 2 s goal, and the service's memory growth (RSS) while it holds what it opened.
 // The editor page's own drawing of the first preview frame is not in this figure.
 // Run: npx tsx bench/opening.bench.ts [runs]      (node --expose-gc gives steadier memory figures)
 import { execFile } from 'node:child_process';
@@ -26,11 +26,14 @@ try {
   // A short recording stands in for the hour (ffprobe's time does not grow with the file's length).
   await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30', '-t', '2', '-c:v', 'libx264',
     '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', join(dir, 'recording.mp4')]);
-  const cursor = Array.from({ length: samples }, (_, i) => {
-    const t = (i * minutes * 60) / samples;
-    return { t, x: 0.5 + 0.4 * Math.sin(t / 7) * Math.cos(t / 31), y: 0.5 + 0.4 * Math.cos(t / 5), ...(i % 900 === 450 ? { click: true } : {}) };
-  });
-  writeFileSync(join(dir, 'complete.json'), JSON.stringify({ version: 1, video: 'recording.mp4', cursor, cursorMode: 'smooth' }));
+  // Made in a function of its own so that nothing of it stays reachable while memory is measured.
+  (() => {
+    const cursor = Array.from({ length: samples }, (_, i) => {
+      const t = (i * minutes * 60) / samples;
+      return { t, x: 0.5 + 0.4 * Math.sin(t / 7) * Math.cos(t / 31), y: 0.5 + 0.4 * Math.cos(t / 5), ...(i % 900 === 450 ? { click: true } : {}) };
+    });
+    writeFileSync(join(dir, 'complete.json'), JSON.stringify({ version: 1, video: 'recording.mp4', cursor, cursorMode: 'smooth' }));
+  })();
 
   const steps = new Map<string, number[]>();
   const time = async <T>(name: string, f: () => T | Promise<T>): Promise<T> => {
@@ -40,7 +43,6 @@ try {
     return out;
   };
   const rss: number[] = [];
-  const heap: number[] = [];
   for (let r = 0; r < runs; r++) {
     gc();
     const before = process.memoryUsage();
@@ -51,7 +53,6 @@ try {
     gc();
     const held = process.memoryUsage();
     rss.push(held.rss - before.rss);
-    heap.push(held.heapUsed - before.heapUsed);
     const got = await time('page: decode the media message', () => decodeFrame(wire) as { value: { media: typeof media } });
     const project = await time('page: new project with automatic zooms', () => completeProject(projectFromMedia({
       ...got.value.media, cursor: got.value.media.cursor as CursorSample[],
@@ -66,7 +67,7 @@ try {
   for (const [name, xs] of steps) console.log(`  ${name}: ${median(xs).toFixed(0)} ms (${((median(xs) / total) * 100).toFixed(0)}%)`);
   console.log(`total ${total.toFixed(0)} ms: ${(total / 2000).toFixed(3)} of the 2 s goal (without the page's first drawn frame)`);
   const mb = (b: number) => (b / 1048576).toFixed(1);
-  console.log(`service memory growth while holding the opened take: RSS ${mb(median(rss))} MB, heap ${mb(median(heap))} MB (goal under 30 MB)`);
+  console.log(`service memory growth while holding the opened take: RSS ${mb(median(rss))} MB (goal under 30 MB)`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
