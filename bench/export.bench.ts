@@ -7,7 +7,8 @@
 // and the ratio of the two frame rates (medians): on a loaded machine only that ratio means anything.
 // Run: npx tsx bench/export.bench.ts   (--seconds N for a shorter project, --gop N for the source's keyframe
 // distance, --pairs N for more interleaved pairs, --cores N to pin both to the first N cores with taskset,
-// --compare DIR to render each pair also with the pages built in DIR/dist, for a change's before and after)
+// --plain for a project of the recording alone, --compare DIR to render each pair also with the pages built
+// in DIR/dist, for a change's before and after)
 // "seek" is the time to get each frame's pictures: decoding in order, or exact seeks where that is not possible.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +26,8 @@ const seconds = arg('--seconds', 20);
 const gop = arg('--gop', 60);
 const pairs = Math.max(1, arg('--pairs', 1));
 const pinned = arg('--cores', 0);
+// A plain project: the recording alone, one clip, the default style.
+const plain = process.argv.includes('--plain');
 const compareIndex = process.argv.indexOf('--compare');
 const compare = compareIndex > 0 ? process.argv[compareIndex + 1] : '';
 const pin = pinned > 0 ? `0-${pinned - 1}` : '';
@@ -47,7 +50,9 @@ const zooms = [];
 for (let start = 1; start + 4 <= seconds; start += 6) zooms.push({ start, end: start + 4, scale: 1.8, x: 0.4, y: 0.45 });
 const captions = [];
 for (let start = 0.5; start + 2 <= seconds; start += 3) captions.push({ start, end: start + 2, text: `Caption at ${start} seconds` });
-writeFileSync(join(dir, 'Bench.kestrano'), JSON.stringify({
+writeFileSync(join(dir, 'Bench.kestrano'), JSON.stringify(plain ? {
+  version: 1, name: 'Bench', source: 'screen.mp4', clips: [{ start: 0, end: seconds, speed: 1 }],
+} : {
   version: 1, name: 'Bench', source: 'screen.mp4', camera: 'camera.mp4',
   clips: [{ start: 0, end: seconds, speed: 1 }], zooms, captions, cursor, cursorMode: 'smooth',
   style: { aspect: '16:9', motionBlur: 1, cursorShape: 'arrow', cursorClicks: true, shadow: 40, cameraEnabled: true },
@@ -103,7 +108,7 @@ const median = (xs: number[]) => {
 };
 
 const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
-console.log(`${seconds} s at 1080p${fps}, source keyframe every ${gop} frames, ${pairs} interleaved pair(s), `
+console.log(`${plain ? 'plain project' : 'project with zooms, motion blur, pointer, camera and captions'}, ${seconds} s at 1080p${fps}, source keyframe every ${gop} frames, ${pairs} interleaved pair(s), `
   + `${pin ? `pinned to cores ${pin}` : 'unpinned'}; load average ${load()}`);
 const ours: number[] = [];
 const alone: number[] = [];
