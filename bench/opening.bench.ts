@@ -4,12 +4,14 @@
 // sends the project back to be checked again. Prints each step's milliseconds and share, the total against
 // the 2 s goal, and the service's memory growth (RSS) while it holds what it opened.
 // The editor page's own drawing of the first preview frame is not in this figure.
-// Run: npx tsx bench/opening.bench.ts [runs]      (node --expose-gc gives steadier memory figures)
+// Run: npx tsx bench/opening.bench.ts [runs]
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { decodeFrame, encodeFrame } from '../src/bridge/wire';
 import { completeProject, projectFromMedia, validate, type CursorSample } from '../src/model';
 import { openTake } from '../src/service/capture/take-open';
@@ -21,7 +23,9 @@ const samples = 216_000;
 const minutes = 60;
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrano-opening-bench-'));
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+// Collected before each memory reading, so that it counts what is held, not what is left to collect.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 try {
   // A short recording stands in for the hour (ffprobe's time does not grow with the file's length).
   await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30', '-t', '2', '-c:v', 'libx264',
