@@ -12,6 +12,7 @@ import { FramePacer, MASK_WIDTH, maskHeight } from './geometry';
 import { SegmentPool } from './pool';
 import { probeCamera } from './probe';
 import { MaskError, texts } from './texts';
+import { MatteSmoother } from './temporal';
 
 const PROGRESS_EVERY = 30;
 
@@ -30,13 +31,14 @@ async function makeMask(camera: string, output: string): Promise<void> {
   const frames = new CameraFrames(camera, width, height, workers * 2);
   const writer = new MaskWriter(output, width, height);
   const pacer = new FramePacer();
+  const smoother = new MatteSmoother();
   try {
     // Masks come back in any order; they are written strictly in frame order, and no more than a few run ahead.
     const inFlight: { time: number; mask: Promise<Uint8Array> }[] = [];
     let written = 0;
     const writeFirst = async () => {
       const { time, mask } = inFlight.shift()!;
-      await writer.write(time, await mask);
+      await writer.write(time, smoother.next(await mask));
       written++;
       if (written % PROGRESS_EVERY === 0) process.stdout.write(`Processed ${Math.floor(time)} seconds\n`);
     };

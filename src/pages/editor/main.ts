@@ -3,7 +3,7 @@
 import { libraryOpen } from './library/library-state';
 import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
-import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
+import type { AlertRequest, ImportedVideo, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
@@ -136,7 +136,7 @@ async function start(): Promise<void> {
  * again; nothing for a render service.
  */
 async function openLaunchMedia(): Promise<void> {
-  let opened: MediaInfo | { project: Project; media: MediaInfo } | null;
+  let opened: ImportedVideo | { project: Project; media: MediaInfo } | null;
   try {
     opened = (await studio.launchMedia()) as typeof opened;
   } catch (error) {
@@ -145,8 +145,13 @@ async function openLaunchMedia(): Promise<void> {
     return;
   }
   if (!opened || state.project) return;
-  if ('project' in opened) await safe(() => load(opened.media, opened.project));
-  else await safe(() => load(opened));
+  if ('project' in opened) {
+    await safe(() => load(opened.media, opened.project));
+    return;
+  }
+  const { draft, notice, ...media } = opened;
+  await safe(() => load(media, draft));
+  if (draft && notice) toast(notice);
 }
 
 void start();
