@@ -2,7 +2,13 @@
 // through the real render path (headless editor page → PNG frames → encoder → mux). Prints the ratio of media
 // time to wall time, the page's time per frame split into seek, draw, PNG encode and hand-over, and the peak
 // memory of the service process, the browser's processes and the encoders.
-// Run: npx tsx bench/export.bench.ts   (--seconds N for a shorter project, --gop N for the source's keyframe distance)
+// Beside it, in the same run and on the same cores, the encoder alone on the same source with the export's
+// own settings (`ffmpeg -i SRC -c:v libx264 -preset fast -crf 15 -pix_fmt yuv420p`), in interleaved pairs,
+// and the ratio of the two frame rates (medians): on a loaded machine only that ratio means anything.
+// Run: npx tsx bench/export.bench.ts   (--seconds N for a shorter project, --gop N for the source's keyframe
+// distance, --pairs N for more interleaved pairs, --cores N to pin both to the first N cores with taskset,
+// --plain for a project of the recording alone, --compare DIR to render each pair also with the pages built
+// in DIR/dist, for a change's before and after)
 // "seek" is the time to get each frame's pictures: decoding in order, or exact seeks where that is not possible.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +24,17 @@ const arg = (name: string, fallback: number) => {
 };
 const seconds = arg('--seconds', 20);
 const gop = arg('--gop', 60);
+const pairs = Math.max(1, arg('--pairs', 1));
+const pinned = arg('--cores', 0);
+// A plain project: the recording alone, one clip, the default style.
+const plain = process.argv.includes('--plain');
+const compareIndex = process.argv.indexOf('--compare');
+const compare = compareIndex > 0 ? process.argv[compareIndex + 1] : '';
+const pin = pinned > 0 ? `0-${pinned - 1}` : '';
+if (pin) {
+  // Everything this process starts (the browser, the encoders) inherits the affinity.
+  await run('taskset', ['-a', '-p', '-c', pin, String(process.pid)]);
+}
 const fps = 30;
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrano-export-bench-'));
@@ -33,7 +50,9 @@ const zooms = [];
 for (let start = 1; start + 4 <= seconds; start += 6) zooms.push({ start, end: start + 4, scale: 1.8, x: 0.4, y: 0.45 });
 const captions = [];
 for (let start = 0.5; start + 2 <= seconds; start += 3) captions.push({ start, end: start + 2, text: `Caption at ${start} seconds` });
-writeFileSync(join(dir, 'Bench.kestrano'), JSON.stringify({
+writeFileSync(join(dir, 'Bench.kestrano'), JSON.stringify(plain ? {
+  version: 1, name: 'Bench', source: 'screen.mp4', clips: [{ start: 0, end: seconds, speed: 1 }],
+} : {
   version: 1, name: 'Bench', source: 'screen.mp4', camera: 'camera.mp4',
   clips: [{ start: 0, end: seconds, speed: 1 }], zooms, captions, cursor, cursorMode: 'smooth',
   style: { aspect: '16:9', motionBlur: 1, cursorShape: 'arrow', cursorClicks: true, shadow: 40, cameraEnabled: true },
@@ -75,26 +94,69 @@ const poll = setInterval(() => {
   peak.encoders = Math.max(peak.encoders, below.get('encoders') ?? 0);
 }, 250);
 
-console.log(`${seconds} s at 1080p${fps}, source keyframe every ${gop} frames; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-const started = Date.now();
+/** Frames per second of the encoder alone on the screen source, with the export's settings. */
+async function encoderAlone(): Promise<number> {
+  const began = Date.now();
+  await run('ffmpeg', ['-v', 'error', '-y', '-i', join(dir, 'screen.mp4'), '-an', '-c:v', 'libx264', '-preset', 'fast', '-crf', '15',
+    '-pix_fmt', 'yuv420p', join(dir, 'alone.mp4')]);
+  return (seconds * fps) / ((Date.now() - began) / 1000);
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+console.log(`${plain ? 'plain project' : 'project with zooms, motion blur, pointer, camera and captions'}, ${seconds} s at 1080p${fps}, source keyframe every ${gop} frames, ${pairs} interleaved pair(s), `
+  + `${pin ? `pinned to cores ${pin}` : 'unpinned'}; load average ${load()}`);
+const ours: number[] = [];
+const alone: number[] = [];
+const theirs: number[] = [];
+
+/** Frames per second of a render with the pages under `appRoot`. */
+async function renderFps(appRoot: string): Promise<number> {
+  const started = Date.now();
+  const rendered = await renderToFile({ input: join(dir, 'Bench.kestrano'), output: join(dir, 'compare.mp4'), width: 1920, fps, format: 'mp4', appRoot });
+  return rendered.timing!.frames / ((Date.now() - started) / 1000);
+}
 try {
-  const rendered = await renderToFile({
-    input: join(dir, 'Bench.kestrano'), output: join(dir, 'bench.mp4'), width: 1920, fps, format: 'mp4',
-    appRoot: process.cwd(),
-  });
-  const wall = (Date.now() - started) / 1000;
-  const t = rendered.timing!;
-  const per = (ms: number) => (ms / t.frames).toFixed(1);
-  const loop = t.seek + t.draw + t.encode + t.handOver;
-  console.log(`media ${seconds} s in ${wall.toFixed(1)} s wall: media/wall ratio ${(seconds / wall).toFixed(3)} (${(t.frames / wall).toFixed(1)} frames/s)`);
-  console.log(`per frame (${t.frames} frames): seek ${per(t.seek)} ms, draw ${per(t.draw)} ms, PNG encode ${per(t.encode)} ms, hand-over ${per(t.handOver)} ms; total ${per(loop)} ms`);
-  if (t.workers) {
-    const from = t.inOrder ? `${t.inOrder} frames decoded in order${t.lanes ? ` and the rest from ${t.lanes} seek lanes` : ''}` : `${t.lanes} seek lanes`;
-    console.log(`drawn ahead in ${t.workers} workers from ${from} (seek and draw+PNG above are work per frame, done in parallel); `
-      + `hand-over waited ${per(t.waited ?? 0)} ms per frame for the next frame`);
-    if (t.fellBack) console.log(`left in-order decoding: ${t.fellBack}`);
+  for (let pair = 0; pair < pairs; pair++) {
+    // Alternate which goes first, so a change in the machine's load falls on both.
+    if (pair % 2 === 0) alone.push(await encoderAlone());
+    if (compare && pair % 2 === 0) theirs.push(await renderFps(compare));
+    const started = Date.now();
+    const rendered = await renderToFile({
+      input: join(dir, 'Bench.kestrano'), output: join(dir, 'bench.mp4'), width: 1920, fps, format: 'mp4',
+      appRoot: process.cwd(),
+    });
+    const wall = (Date.now() - started) / 1000;
+    if (compare && pair % 2 === 1) theirs.push(await renderFps(compare));
+    if (pair % 2 === 1) alone.push(await encoderAlone());
+    const t = rendered.timing!;
+    ours.push(t.frames / wall);
+    const per = (ms: number) => (ms / t.frames).toFixed(1);
+    const loop = t.seek + t.draw + t.encode + t.handOver;
+    console.log(`pair ${pair + 1}: Kestrano ${ours[pair].toFixed(1)} frames/s (media/wall ${(seconds / wall).toFixed(3)}), `
+      + `encoder alone ${alone[pair].toFixed(1)} frames/s, ratio ${(ours[pair] / alone[pair]).toFixed(3)}`
+      + `${compare ? `; pages in ${compare} ${theirs[pair].toFixed(1)} frames/s, ratio ${(theirs[pair] / alone[pair]).toFixed(3)}` : ''}; load average ${load()}`);
+    console.log(`  per frame (${t.frames} frames): seek ${per(t.seek)} ms, draw ${per(t.draw)} ms, PNG encode ${per(t.encode)} ms, hand-over ${per(t.handOver)} ms; total ${per(loop)} ms`);
+    if (t.workers) {
+      const from = t.inOrder ? `${t.inOrder} frames decoded in order${t.lanes ? ` and the rest from ${t.lanes} seek lanes` : ''}` : `${t.lanes} seek lanes`;
+      console.log(`  drawn ahead in ${t.workers} workers from ${from} (seek, draw and PNG are work per frame, done in parallel); `
+        + `the hand-over loop waited ${per(t.waited ?? 0)} ms per frame for the next drawn frame`);
+      if (t.fellBack) console.log(`  left in-order decoding: ${t.fellBack}`);
+    }
+    console.log(`  shares: seek ${((t.seek / loop) * 100).toFixed(0)}%, draw ${((t.draw / loop) * 100).toFixed(0)}%, encode ${((t.encode / loop) * 100).toFixed(0)}%, hand-over ${((t.handOver / loop) * 100).toFixed(0)}%`);
   }
-  console.log(`shares: seek ${((t.seek / loop) * 100).toFixed(0)}%, draw ${((t.draw / loop) * 100).toFixed(0)}%, encode ${((t.encode / loop) * 100).toFixed(0)}%, hand-over ${((t.handOver / loop) * 100).toFixed(0)}%`);
+  const ratios = ours.map((f, i) => f / alone[i]);
+  console.log(`median: Kestrano ${median(ours).toFixed(1)} frames/s, encoder alone ${median(alone).toFixed(1)} frames/s, `
+    + `ratio Kestrano/encoder ${median(ratios).toFixed(3)} (pairs: ${ratios.map((r) => r.toFixed(3)).join(' ')})`);
+  if (compare) {
+    const gains = ours.map((f, i) => f / theirs[i]);
+    console.log(`these pages against those in ${compare}: ${median(gains).toFixed(3)}× the frame rate (pairs: ${gains.map((g) => g.toFixed(3)).join(' ')}), `
+      + `their ratio to the encoder ${median(theirs.map((f, i) => f / alone[i])).toFixed(3)}`);
+  }
   const mb = (b: number) => `${(b / 1048576).toFixed(0)} MB`;
   console.log(`peak memory: service ${mb(peak.service)}, browser ${mb(peak.browser)}, encoders ${mb(peak.encoders)}`);
 } finally {

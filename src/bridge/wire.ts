@@ -23,8 +23,25 @@ export const maxFrameBytes = 64 * 1024 * 1024;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+/** Whether bytes (a Uint8Array, a Node Buffer, an ArrayBuffer) are anywhere in the value. */
+function holdsBytes(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (value instanceof Uint8Array || value instanceof ArrayBuffer) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (item !== null && typeof item === 'object' && holdsBytes(item)) return true;
+    return false;
+  }
+  for (const key in value) {
+    const item = (value as Record<string, unknown>)[key];
+    if (item !== null && typeof item === 'object' && holdsBytes(item)) return true;
+  }
+  return false;
+}
+
 /** Encodes a frame: a string when it holds no bytes, else one binary frame. */
 export function encodeFrame(frame: Frame): string | Uint8Array {
+  // A replacer is called for every value: on an hour's pointer track that is most of the time spent.
+  if (!holdsBytes(frame)) return JSON.stringify(frame);
   const parts: Uint8Array[] = [];
   const json = JSON.stringify(frame, function (this: Record<string, unknown>, key: string, value: unknown) {
     // `this[key]` is the value before toJSON (a Node Buffer would otherwise arrive as {type, data}).

@@ -53,8 +53,9 @@ export interface PoolFrame {
 export interface PngFrame {
   png: Uint8Array<ArrayBuffer>;
   result: FrameResult;
-  /** milliseconds the worker spent drawing and encoding it */
+  /** milliseconds the worker spent drawing and encoding it, and of those encoding it */
   ms: number;
+  pngMs: number;
 }
 
 /** Starts one compositor worker from the bundled worker module. */
@@ -206,7 +207,7 @@ export class CompositorPool {
 
   /** As `compose`, but the worker also encodes the frame as PNG (what the export hands the service). */
   composePng(request: PortableRequest, sources: PortableSources): Promise<PngFrame | null> {
-    return this.run(request, sources, picturesOf(sources), true).then((reply) => (reply.png && reply.result ? { png: reply.png, result: reply.result, ms: reply.ms } : null));
+    return this.run(request, sources, picturesOf(sources), true).then((reply) => (reply.png && reply.result ? { png: reply.png, result: reply.result, ms: reply.ms, pngMs: reply.pngMs ?? 0 } : null));
   }
 
   /**

@@ -32,9 +32,9 @@ scope.onmessage = (event) => {
   const { id, sources } = message;
   const began = performance.now();
   void Promise.resolve().then(() => draw(withKeptTrack(message), sources, message.png === true)).then(
-    ({ bitmap, png, result }) => {
+    ({ bitmap, png, result, pngMs }) => {
       const transfer: Transferable[] = bitmap ? [bitmap] : png ? [png.buffer] : [];
-      scope.postMessage({ kind: 'frame', id, bitmap, png, result, ms: performance.now() - began }, transfer);
+      scope.postMessage({ kind: 'frame', id, bitmap, png, result, ms: performance.now() - began, pngMs }, transfer);
     },
     (e: unknown) => scope.postMessage({ kind: 'failed', id, message: e instanceof Error ? e.message : String(e) }),
   );
@@ -68,13 +68,15 @@ async function draw(request: PortableRequest, sources: PortableSources, png: boo
     if (!ctx) throw new Error('no 2d context');
     const handed = withPixels(sources);
     const result = compositor.compose(ctx, { ...request, preview: false, playing: false }, handed);
-    if (!result) return { bitmap: null, png: null, result };
+    if (!result) return { bitmap: null, png: null, result, pngMs: 0 };
     if (png) {
+      const at = performance.now();
       const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return { bitmap: null, png: new Uint8Array(await blob.arrayBuffer()), result };
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      return { bitmap: null, png: bytes, result, pngMs: performance.now() - at };
     }
     // Handing the canvas's own buffer over costs nothing; the next frame starts on a fresh one.
-    return { bitmap: canvas.transferToImageBitmap(), png: null, result };
+    return { bitmap: canvas.transferToImageBitmap(), png: null, result, pngMs: 0 };
   } finally {
     for (const picture of picturesOf(sources)) picture.close();
   }

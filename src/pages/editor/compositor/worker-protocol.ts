@@ -58,8 +58,9 @@ export type ToWorker =
 export type FromWorker =
   | {
     kind: 'frame'; id: number; bitmap: ImageBitmap | null; png: Uint8Array<ArrayBuffer> | null; result: FrameResult | null;
-    /** ms spent drawing */
+    /** ms spent drawing (and encoding), and of those encoding the PNG */
     ms: number;
+    pngMs?: number;
   }
   | { kind: 'failed'; id: number; message: string }
   | { kind: 'pong'; id: number };

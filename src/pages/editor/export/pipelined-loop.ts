@@ -22,6 +22,9 @@ export interface PipelineShape {
   inOrder?: boolean;
 }
 
+/** Frames crossing to the encoder at once. */
+export const handOversInFlight = 3;
+
 /** Workers: one per core but the page's; lanes: enough seeks at once to keep them fed. */
 export function pipelineShape(cores: number): PipelineShape {
   const workers = Math.max(1, Math.min(8, cores - 1));
@@ -85,18 +88,19 @@ export async function exportFramesPipelined(
       return frame;
     };
 
-    // Two hand-overs overlap: the next frame crosses the bridge while the encoder still reads the one before;
-    // the service writes them in the order they arrive, and the encoder's input holds at most one frame
-    // beyond what it has read.
-    let sending: Promise<unknown> | null = null;
+    // Hand-overs overlap: the next frames cross the bridge while the encoder still reads the one before; the
+    // service writes them in the order they arrive, so it holds at most `inFlight - 1` frames beyond what the
+    // encoder's input has taken.
+    const sending: Array<Promise<unknown>> = [];
     const accepted = async (i: number) => {
       const at = performance.now();
-      await sending;
+      await sending.shift();
       timing.handOver += performance.now() - at;
       timing.frames++;
       control.progress(i, count, exportFrameTime(i, fps), total);
     };
     let next = 0;
+    let done = 0;
     for (let i = 0; i < count; i++) {
       if (control.signal.aborted) throw new Error(T.cancelled);
       for (; next < count && next <= i + shape.window; next++) started.set(next, start(next));
@@ -106,14 +110,15 @@ export async function exportFramesPipelined(
       // No decoded screen frame: never send a frame without its picture.
       if (!frame || frame.png.byteLength === 0) throw new Error(T.frameFailed);
       timing.waited! += performance.now() - waitFrom;
-      timing.draw += frame.ms;
+      timing.draw += frame.ms - frame.pngMs;
+      timing.encode += frame.pngMs;
       if (control.signal.aborted) throw new Error(T.cancelled);
       const handing = studio.exportFrame(frame.png);
       handing.catch(() => {});
-      if (sending) await accepted(i - 1);
-      sending = handing;
+      sending.push(handing);
+      if (sending.length >= handOversInFlight) await accepted(done++);
     }
-    if (sending) await accepted(count - 1);
+    while (sending.length > 0) await accepted(done++);
     return timing;
   } finally {
     if (supply) Object.assign(timing, { lanes: supply.laneSize, inOrder: supply.inOrderFrames, fellBack: supply.fellBack });
