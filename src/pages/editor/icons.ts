@@ -23,11 +23,12 @@ import squaresFour from '@phosphor-icons/core/assets/regular/squares-four.svg?ra
 import arrowLeft from '@phosphor-icons/core/assets/regular/arrow-left.svg?raw';
 import camera from '@phosphor-icons/core/assets/regular/video-camera.svg?raw';
 import microphone from '@phosphor-icons/core/assets/regular/microphone.svg?raw';
+import close from '@phosphor-icons/core/assets/regular/x.svg?raw';
 
 const svgs = {
   checkCircle, info, list, question, warning, warningOctagon,
   play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone,
+  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, close,
 };
 export type IconName = keyof typeof svgs;
 

@@ -18,6 +18,7 @@ import { projectNameField } from '../chrome/project-name';
 import { shortcutsView } from '../keys/shortcuts-dialog';
 import { itemEditorLayer } from './item-editors';
 import { libraryView } from '../library/library-view';
+import { libraryOpen } from '../library/library-state';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from '../timeline/timeline-view';
@@ -26,7 +27,8 @@ import { recorderView, recordingBar } from '../recorder/recorder-view';
 export function editorView() {
   const open = !!state.project;
   return html`${titleBar(commandsView(), projectNameField(), settingsToggle())}
-    <main class=${classMap({ editor: true, docked: open && inspectorShown(), empty: !open, 'captions-open': open && captionEditing() })}>
+    <main class=${classMap({ editor: true, docked: open && inspectorShown(), empty: !open, 'captions-open': open && captionEditing() })}
+      ?inert=${libraryOpen()}>
       ${stageView()}
       ${inspectorView()}
       ${open ? transportView() : null}
