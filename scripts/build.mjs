@@ -8,6 +8,7 @@ const programs = [
   ['src/service/cli.ts', 'dist/service/cli.js'],
   ['native/capture/main.ts', 'dist/native/capture.js'],
   ['native/segment/main.ts', 'dist/native/segment.js'],
+  ['native/segment/worker.ts', 'dist/native/segment-worker.js'],
   ['native/transcribe/main.ts', 'dist/native/transcribe.js'],
 ].filter(([src]) => existsSync(src));
 

@@ -5,13 +5,13 @@ import type { CursorSample, Project } from '../model/types';
 /** Request operations of the editor bridge `studio`: each one a handler serves, or a page already asks for. */
 export const studioRequests = [
   'updateStatus', 'appVersion', 'checkUpdate',
-  'cameraPreview', 'importMedia', 'demo',
+  'cameraPreview', 'importMedia', 'importOverlay', 'overlayAsset', 'demo',
   'sources', 'shortcuts', 'selectSource', 'nativeCancel', 'nativeStart', 'nativeStop', 'nativePause',
   'captureState', 'beginBrowserTake', 'recordChunk',
   'library', 'libraryPreview', 'renameLibrary', 'deleteLibraryMany', 'restoreLibraryMany', 'purgeLibraryMany',
   'libraryTrash', 'restoreLibrary', 'openLibrary', 'autosave', 'importMusic', 'detectSilences',
   'importSubtitles', 'exportSubtitles', 'importCamera', 'importBackground', 'saveRecording', 'recordStart',
-  'recordEnd', 'transcribe', 'timelineAssets', 'saveProject', 'openProject', 'savePreset', 'openPreset',
+  'recordEnd', 'transcribe', 'prepareCamera', 'timelineAssets', 'saveProject', 'openProject', 'savePreset', 'openPreset',
   'exportStart', 'exportFrame', 'exportFinish', 'exportCancel', 'reveal', 'minimize',
   // The application menu is drawn by the page on Linux; its commands come back through here.
   'menuCommand',
@@ -26,7 +26,7 @@ export const studioMessages = ['answerAlert'] as const;
 
 /** Notifications the service sends to the editor page. */
 export const studioNotifications = [
-  'onUpdate', 'onAlert', 'onCaptionProgress',
+  'onUpdate', 'onAlert', 'onCaptionProgress', 'onCameraEffectProgress',
   'onRecordingClock', 'onRecordingState', 'onRecordingComplete', 'onCaptureError', 'onPause', 'onStop', 'onAction',
   // `kestrano render` hands the page the project to render (only a headless render service sends it).
   'onRender',

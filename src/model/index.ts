@@ -21,3 +21,4 @@ export * from './preview-mapping';
 export * from './clip-edit';
 export * from './zoom-edit';
 export * from './timeline-layout';
+export * from './overlay-edit';

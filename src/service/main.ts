@@ -27,11 +27,13 @@ import { blockDisplaySleep } from '../platform/x11/sleep-block';
 import { MediaRegistry } from './media/registry';
 import { registerAudioPanelOps, registerExportOps } from './export';
 import { feedActiveTakes, registerLibrary } from './library';
+import { registerOverlayOps } from './overlays/overlays';
 import { registerProjectOps } from './projects';
 import { libraryWrites } from './library/library-writes';
 import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
 import { registerSpeech } from './speech';
+import { registerCameraMask } from './camera-mask';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -142,6 +144,7 @@ async function main(): Promise<void> {
   // Project files and imports; the capture controller over `Recordings`, whose take answers the quit flow and
   // the recording menu and shortcuts.
   registerProjectOps(ctx, { onAutosaved: (path) => launch.noteDraft(path) });
+  registerOverlayOps(ctx);
   const recordings = join(appData, 'Recordings');
   const controller = new NativeCapture({
     root: recordings,
@@ -187,6 +190,7 @@ async function main(): Promise<void> {
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
   registerSpeech(ctx, { capturing: () => controller.active });
+  registerCameraMask(ctx, { capturing: () => controller.active });
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.

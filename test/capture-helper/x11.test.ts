@@ -17,6 +17,17 @@ function commandLines(): string[] {
   });
 }
 
+function childrenOf(parent: number): number[] {
+  return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).filter((n) => {
+    try {
+      const stat = readFileSync(`/proc/${n}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent;
+    } catch {
+      return false;
+    }
+  }).map(Number);
+}
+
 async function list(): Promise<Ev> {
   const h = new Helper(['--list'], real());
   expect(await h.exited).toBe(0);
@@ -253,11 +264,15 @@ describe.skipIf(!hasDisplay)(`capture on X11 (${hasDisplay ? 'Xvfb' : skipReason
     await h.wait('started');
     await sleep(1000);
     expect(commandLines().filter((c) => c.includes(video)).length).toBeGreaterThanOrEqual(1);
+    // Every program the helper runs: the grabber, the audio inputs and the output-keeping companion.
+    const children = childrenOf(h.child.pid!);
+    expect(children.length).toBeGreaterThanOrEqual(3);
     h.kill();
     await h.exited;
     const killedAt = Date.now();
-    for (let i = 0; i < 50 && commandLines().some((c) => c.includes(video)); i++) await sleep(100);
-    expect(commandLines().filter((c) => c.includes(video) || c.includes('Keeps the output awake'))).toEqual([]);
+    const running = () => children.filter((pid) => { try { return !/\) [ZX] /.test(readFileSync(`/proc/${pid}/stat`, 'utf8')); } catch { return false; } });
+    for (let i = 0; i < 50 && running().length; i++) await sleep(100);
+    expect(running()).toEqual([]);
     expect(Date.now() - killedAt).toBeLessThan(3000);
     // What it had captured is kept, and the file grows no more.
     const size = statSync(video).size;

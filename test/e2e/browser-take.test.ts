@@ -65,8 +65,10 @@ describe.skipIf(!hasDisplay)('a take with the fallback method', () => {
     const bubble = await floating('camera');
     const controls = await floating('controls');
     await controls.waitForFunction(() => document.body.dataset.state === 'recording');
-    // The bubble starts off for a screen take; the toolbar's camera button turns it on.
+    // The bubble starts off for a screen take; the toolbar's camera button turns it on, and then reads "Hide camera".
+    expect(await controls.getAttribute('#camera', 'aria-label')).toBe('Show camera');
     await controls.click('#camera');
+    await controls.waitForFunction(() => document.getElementById('camera')?.getAttribute('aria-label') === 'Hide camera');
     await until(async () => (await x.windowsNamed('Kestrano Camera')).length > 0 && x.isViewable((await x.windowsNamed('Kestrano Camera'))[0]), 'the bubble');
     // Polled by time: a page that was just unminimised may not have drawn a frame yet.
     await bubble.waitForFunction(() => !!document.getElementById('preview'), undefined, { timeout: 15000, polling: 200 });

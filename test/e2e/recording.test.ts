@@ -65,7 +65,7 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
     s = await openEditor();
     x = xTools(own.display);
     // A plain X window to click on, at a known place.
-    testWindow = spawn('xmessage', ['-geometry', '700x400+150+150', '-name', 'click-target', 'Click target'], { stdio: 'ignore', env: { ...process.env, DISPLAY: own.display } });
+    testWindow = spawn('xmessage', ['-geometry', '500x300+150+150', '-name', 'click-target', 'Click target'], { stdio: 'ignore', env: { ...process.env, DISPLAY: own.display } });
     await until(async () => (await x.windowsNamed('click-target')).length > 0 || (await x.windowsNamed('xmessage')).length > 0, 'the test window');
   }, 90_000);
 
@@ -125,7 +125,9 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
 
     // Two clicks on the test window, one on the visible toolbar's grip, then the same point with it minimised.
     await x.xdotool('mousemove', '400', '300', 'click', '1');
+    await new Promise((r) => setTimeout(r, 700)); // apart in time, so the editor shot shows one click's ring
     await x.xdotool('mousemove', '700', '420', 'click', '1');
+    await new Promise((r) => setTimeout(r, 700));
     const [bar] = await x.windowsNamed('Kestrano Recording');
     const { stdout } = await x.xdotool('getwindowgeometry', bar);
     const [, bx, by] = /Position: (\d+),(\d+)/.exec(stdout)!.map(Number);
@@ -158,12 +160,13 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
     await until(() => drafts().length > 0, 'the draft');
     const draft = JSON.parse(readFileSync(drafts()[0], 'utf8'));
     const cursor = draft.cursor as Sample[];
-    // The editor at the first click: the drawn pointer, its click ring and the automatic zoom on it.
-    const first = clicks(cursor).find((c) => near(c, 400, 300));
+    // The editor at the second click (on the dark desktop, where the white ring shows): the drawn pointer and
+    // its click ring.
+    const first = clicks(cursor).find((c) => near(c, 700, 420));
     await s.page.$eval('#playhead', (el, t) => {
       (el as HTMLInputElement).value = String(t);
       el.dispatchEvent(new Event('input', { bubbles: true }));
-    }, (first?.t ?? 0) + 0.25);
+    }, (first?.t ?? 0) + 0.1);
     await s.page.waitForTimeout(800);
     await s.page.screenshot({ path: join(out, 'recording-editor-after-take.png') });
     expect(draft.cursorMode).toBe('smooth');

@@ -10,6 +10,7 @@ import type { AlertOptions } from '../../src/bridge/ops';
 import type { Caller, Handler, ServiceContext } from '../../src/service/context';
 import { MediaRegistry } from '../../src/service/media/registry';
 import { createDialogs } from '../../src/platform/dialogs';
+import { registerOverlayOps } from '../../src/service/overlays/overlays';
 import { registerProjectOps } from '../../src/service/projects';
 
 const exec = promisify(execFile);
@@ -72,6 +73,7 @@ export async function testService(): Promise<TestService> {
     busy: { appending: false, transcribing: false, matte: false, library: false },
   };
   registerProjectOps(ctx, { reveal: async (path) => { revealed.push(path); } });
+  registerOverlayOps(ctx);
   return {
     ctx, root, media, alerts, alertAnswers, revealed,
     answer: (...list) => writeFile(answers, JSON.stringify(list)),

@@ -143,7 +143,8 @@ describe('the timelineAssets operation', () => {
   }
 
   it('draws the microphone track over the louder source, and refuses files not allowed in this run', async () => {
-    const { dir: appData } = await tempDir('kestrano-timeline-app-');
+    // Inside the suite's folder, which is removed however the test ends.
+    const appData = join(dir, 'app-data');
     const loud = await video('loud.mp4', 2, 'sine=frequency=440:sample_rate=48000');
     const mic = await ffmpeg(join(dir, 'quiet-mic.m4a'), ['-f', 'lavfi', '-i', 'anullsrc=r=48000:cl=mono:d=2', '-c:a', 'aac']);
     const s = service(appData);
@@ -157,6 +158,5 @@ describe('the timelineAssets operation', () => {
     expect(art.sprite).toMatch(/^vessa:\/\/media\//);
     const own = await s.call(project(loud, [{ start: 0, end: 2, speed: 1 }]));
     expect(Math.max(...own.peaks)).toBeGreaterThan(0.1);
-    await import('node:fs/promises').then((fs) => fs.rm(appData, { recursive: true, force: true }));
   }, 60_000);
 });

@@ -182,6 +182,32 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
     expect(await now()).toBe(340);
   });
 
+  it('at 8× zoom paints only the visible part of a block; a block out of view keeps a hidden 1 × 1 surface', async () => {
+    await open('Zoomed art');
+    await page.waitForFunction(() => document.getElementById('timeline-status')?.textContent === 'Drag to reorder · Drag edges to trim', undefined, { timeout: 30000 });
+    await page.$eval('#timeline-zoom', (el) => {
+      (el as HTMLInputElement).value = '8';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.$eval('#timeline-scroll', (el) => { el.scrollLeft = 0; });
+    const surfaces = () => page.$$eval('.clip-art', (cs) => cs.map((c) => {
+      const canvas = c as HTMLCanvasElement;
+      return { hidden: canvas.hidden, w: canvas.width, css: canvas.getBoundingClientRect().width };
+    }));
+    await page.waitForFunction(() => (document.querySelectorAll('.clip-art')[1] as HTMLCanvasElement).hidden);
+    const [first, second] = await surfaces();
+    const view = await page.$eval('#timeline-scroll', (el) => el.clientWidth);
+    const dpr = await page.evaluate(() => devicePixelRatio);
+    expect(second).toMatchObject({ hidden: true, w: 1 });
+    expect(first.hidden).toBe(false);
+    expect(first.css).toBeLessThanOrEqual(view);
+    expect(first.w).toBe(Math.ceil(first.css * dpr));
+    await page.$eval('#timeline-zoom', (el) => {
+      (el as HTMLInputElement).value = '1';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  });
+
   it('masks that overlap lie in two lanes', async () => {
     await open('Lanes');
     const tops = await page.$$eval('.block-masks', (els) => els.map((e) => (e as HTMLElement).offsetTop));

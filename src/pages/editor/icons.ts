@@ -24,11 +24,12 @@ import arrowLeft from '@phosphor-icons/core/assets/regular/arrow-left.svg?raw';
 import camera from '@phosphor-icons/core/assets/regular/video-camera.svg?raw';
 import microphone from '@phosphor-icons/core/assets/regular/microphone.svg?raw';
 import close from '@phosphor-icons/core/assets/regular/x.svg?raw';
+import stack from '@phosphor-icons/core/assets/regular/stack-plus.svg?raw';
 
 const svgs = {
   checkCircle, info, list, question, warning, warningOctagon,
   play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, close,
+  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, close, stack,
 };
 export type IconName = keyof typeof svgs;
 

@@ -3,7 +3,7 @@
 import { libraryOpen } from './library/library-state';
 import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
-import type { AlertRequest, MediaInfo, MenuAction } from '../../bridge/ops';
+import type { AlertRequest, ImportedVideo, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
 import { connect, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
@@ -24,7 +24,11 @@ import { reframeZoom } from './canvas/zoom-commands';
 import { keyGate } from './keys/key-gate';
 import { onEditorKey } from './keys/key-handler';
 import { modalOpen } from './modal/modal-focus';
-import { guardUnload, install, load, onAction, refresh, watchResize } from './session';
+import {
+  backgroundRemoval, backgroundRemovalTexts, guardUnload, install, load, onAction, prepareBackgroundRemoval, refresh,
+  watchBackgroundRemoval, watchResize,
+} from './session';
+import { cameraActions } from './inspector/camera-section';
 import { currentAlert, dismissAlert, queueAlert, setAlertAnswer } from './state/alerts';
 import { messageOf, safe, toast } from './state/notices';
 import { state } from './state/editor-state';
@@ -33,6 +37,7 @@ import { followNativeTakes, openRecorder, restoreRecorder } from './recorder/rec
 import { recorderKey } from './recorder/recorder-view';
 import { setRecorderOpener } from './library/new-recording';
 import { startTimeline, timelineMediaChanged } from './timeline';
+import { overlaysChanged, startOverlays } from './overlays';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -65,8 +70,9 @@ function startEditor(): Transport {
   });
   transport = new Transport(preview);
   transport.onChange(showTransport);
-  install({ transport, preview, mediaChanged: timelineMediaChanged });
+  install({ transport, preview, mediaChanged: () => { timelineMediaChanged(); overlaysChanged(); } });
   startTimeline(transport);
+  startOverlays(() => transport?.seeking ?? false);
   return transport;
 }
 
@@ -94,6 +100,13 @@ async function start(): Promise<void> {
   keyGate.preparing = () => recorder.busy;
   const transport = startEditor();
   registerCaptionEditor();
+  cameraActions.prepareMask = {
+    run: () => void prepareBackgroundRemoval(),
+    label: backgroundRemovalTexts.button,
+    status: () => backgroundRemoval.status,
+    busy: () => backgroundRemoval.running,
+  };
+  watchBackgroundRemoval();
   studio.onAlert((request: AlertRequest) => queueAlert(request));
   studio.onAction((action: MenuAction) => onAction(action));
   followNativeTakes();
@@ -123,7 +136,7 @@ async function start(): Promise<void> {
  * again; nothing for a render service.
  */
 async function openLaunchMedia(): Promise<void> {
-  let opened: MediaInfo | { project: Project; media: MediaInfo } | null;
+  let opened: ImportedVideo | { project: Project; media: MediaInfo } | null;
   try {
     opened = (await studio.launchMedia()) as typeof opened;
   } catch (error) {
@@ -132,8 +145,13 @@ async function openLaunchMedia(): Promise<void> {
     return;
   }
   if (!opened || state.project) return;
-  if ('project' in opened) await safe(() => load(opened.media, opened.project));
-  else await safe(() => load(opened));
+  if ('project' in opened) {
+    await safe(() => load(opened.media, opened.project));
+    return;
+  }
+  const { draft, notice, ...media } = opened;
+  await safe(() => load(media, draft));
+  if (draft && notice) toast(notice);
 }
 
 void start();

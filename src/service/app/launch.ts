@@ -3,11 +3,11 @@
 // lost and opened again, the page gets back the project it had, from its latest draft, and is told once.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { MediaInfo } from '../../bridge/ops';
+import type { ImportedVideo, MediaInfo } from '../../bridge/ops';
 import type { ServiceContext } from '../context';
 import { openTake, takeFolderOf } from '../capture/take-open';
 import { libraryTexts } from '../library/texts';
-import { describeVideo, openSavedProject, type OpenedProject } from '../projects';
+import { describeVideo, openSavedProject, withEarlierEdits, type OpenedProject } from '../projects';
 import { demo } from '../projects/imports';
 import { texts } from './texts';
 
@@ -32,9 +32,13 @@ export function registerLaunch(ctx: ServiceContext, choice: LaunchChoice): Launc
   let reopening = false;
   let draft: string | null = null;
 
-  async function open(taken: LaunchChoice): Promise<MediaInfo | null> {
+  async function open(taken: LaunchChoice): Promise<ImportedVideo | null> {
     if (taken.kind === 'sample') return demo(ctx);
-    if (taken.kind === 'file') return (await takeFolderOf(taken.path)) ? openTakeShowingWarnings(taken.path) : describeVideo(ctx, taken.path);
+    if (taken.kind === 'file') {
+      if (await takeFolderOf(taken.path)) return openTakeShowingWarnings(taken.path);
+      // A video that already has a draft opens with its earlier edits, as Import does.
+      return withEarlierEdits(ctx, await describeVideo(ctx, taken.path));
+    }
     return null;
   }
 
@@ -48,14 +52,14 @@ export function registerLaunch(ctx: ServiceContext, choice: LaunchChoice): Launc
     return media;
   }
 
-  async function reopened(): Promise<MediaInfo | OpenedProject | null> {
+  async function reopened(): Promise<ImportedVideo | OpenedProject | null> {
     // Told once per loss, after the page has asked, so it is there to show it.
     void ctx.alert({ type: 'warning', message: texts.windowsReopened, detail: texts.windowsReopenedDetail, buttons: ['OK'] });
     if (draft && existsSync(draft)) return openSavedProject(ctx, draft);
     return open(choice);
   }
 
-  ctx.handle('launchMedia', async (): Promise<MediaInfo | OpenedProject | null> => {
+  ctx.handle('launchMedia', async (): Promise<ImportedVideo | OpenedProject | null> => {
     if (reopening) {
       reopening = false;
       return reopened();

@@ -10,6 +10,7 @@ import { studio } from '../../shared/bridge-client';
 import { exportPath, type Draw } from '../compositor';
 import { mediaShift } from '../playback/media';
 import { seekExact } from '../playback/seek-exact';
+import { syncOverlayFrames } from '../overlays/overlay-media';
 import { players } from '../players/players';
 import { exportFramesPipelined, pipelineShape } from './pipelined-loop';
 
@@ -39,6 +40,7 @@ async function positionFor(project: LoadedProject, t: number): Promise<void> {
   if (project.camera) list.push(seekExact(players.camera, source + mediaShift(project, players.camera)));
   if (project.cameraMask) list.push(seekExact(players.mask, source + mediaShift(project, players.mask)));
   await Promise.all(list);
+  await syncOverlayFrames(t, project.overlays ?? []);
 }
 
 export async function exportFrames(job: FrameLoopJob, control: FrameLoopControl): Promise<FrameTiming> {

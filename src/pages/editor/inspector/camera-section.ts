@@ -10,7 +10,7 @@ import { cameraShapeChoices, cornerChoices, inspectorTexts as T } from './texts'
 /** Actions other modules provide: the spotlight editor, and preparing background removal. */
 export const cameraActions = {
   addTransition: null as (() => void) | null,
-  prepareMask: null as null | { run: () => void; label: string; status: () => string },
+  prepareMask: null as null | { run: () => void; label: string; status: () => string; busy: () => boolean },
 };
 
 export function cameraSection() {
@@ -20,8 +20,8 @@ export function cameraSection() {
     ${choice('cameraCorner', T.cameraPosition, cornerChoices)}
     ${slider({ key: 'cameraSize', label: T.cameraSize, min: 10, max: 40 })}
     ${toggle('cameraMirror', T.mirror)}
-    ${prepare ? html`<button id="prepare-mask" class="text-button wide" ?disabled=${!canEdit()} @click=${prepare.run}>${prepare.label}</button>
-      <p class="status">${prepare.status()}</p>` : nothing}
+    ${prepare ? html`<button id="prepare-mask" class="text-button wide" ?disabled=${!canEdit() || prepare.busy()} @click=${prepare.run}>${prepare.label}</button>
+      <p id="prepare-mask-status" class="status">${prepare.status()}</p>` : nothing}
     ${toggle('cameraRemoveBackground', T.removeBackground)}
     ${toggle('cameraPresenterOnly', T.presenterOnly, undefined, T.presenterHint)}
     ${slider({ key: 'cameraEdgeCleanup', label: T.edgeCleanup, min: 0, max: 1, step: 0.05, hint: T.edgeHint })}

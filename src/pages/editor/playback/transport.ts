@@ -10,6 +10,7 @@ import { messageOf, toast } from '../state/notices';
 import { editorTexts as T } from '../state/texts';
 import { musicLevel } from './follow';
 import { activeMedia, mediaShift } from './media';
+import { syncOverlayFrames } from '../overlays/overlay-media';
 import { seekExact } from './seek-exact';
 import { playStep } from './tick';
 
@@ -180,6 +181,7 @@ export class Transport {
           el.playbackRate = speed;
           return seekExact(el, time + mediaShift(project, el));
         }));
+        await syncOverlayFrames(destination);
         const music = players.music;
         if (hasMusic(project) && Number.isFinite(music.duration) && music.duration > 0) music.currentTime = destination % music.duration;
         this.preview.draw({ sourceTime: time, frameRate: state.chosenFrameRate ?? 30, editTime: destination, seekFrame: true });

@@ -5,6 +5,7 @@ import {
   bindDraw, imagePicture, sizePreviewSurface, videoFrame,
   type CompositorPool, type Draw, type FrameSources, type PreviewGuides, type ReframeZoom, type Surface2D,
 } from '../compositor';
+import { overlayPaint } from '../overlays/overlay-paint';
 import { backgroundImage, openedUrl, players } from '../players/players';
 import { state } from '../state/editor-state';
 import { ratio } from '../state/format';
@@ -32,6 +33,7 @@ function sources(guides: PreviewGuides | null): FrameSources {
     mask: maskFrame ? { ...maskFrame, position: players.mask.currentTime } : null,
     background: project?.backgroundImage ? imagePicture(backgroundImage) : null,
     cursorPictures: state.cursorImages,
+    overlays: project?.overlays?.length ? overlayPaint : null,
     guides,
   };
 }

@@ -9,3 +9,4 @@ export { queueAutosave, cancelAutosave, autosaveNow } from './autosave';
 export { commitStyle, chooseSwatch, styleLabel, controlValue, styleControlDisabled } from './style-binding';
 export { chooseBackground, chooseCamera } from './companions';
 export { importVideo, openProjectFile, saveProjectFile, onAction, guardUnload } from './actions';
+export { backgroundRemoval, backgroundRemovalTexts, prepareBackgroundRemoval, watchBackgroundRemoval } from './background-removal';

@@ -7,6 +7,7 @@ import { render } from '../state/render';
 import { editorTexts as T } from '../state/texts';
 import { cacheRef, cameraStatusLine } from './assets';
 import { draw, editorParts, pause, seek, seekSettled } from './editor';
+import { releaseOverlays } from '../overlays/overlay-media';
 import { refresh } from './refresh';
 
 async function open(el: HTMLMediaElement, ref: MediaRef | undefined): Promise<void> {
@@ -34,6 +35,7 @@ function clearToEmpty(): void {
   state.time = 0;
   for (const el of Object.values(players)) empty(el);
   emptyImage(backgroundImage);
+  releaseOverlays();
   refresh();
 }
 

@@ -89,7 +89,9 @@ export function paintTimelineArt(): void {
   const scroller = document.getElementById('timeline-scroll');
   const content = document.getElementById('timeline-content');
   if (!scroller || !content) return;
-  const view = scroller.getBoundingClientRect();
+  // The scroll area without its scroll bar.
+  const box = scroller.getBoundingClientRect();
+  const view = { left: box.left + scroller.clientLeft, right: box.left + scroller.clientLeft + scroller.clientWidth };
   const area = content.getBoundingClientRect();
   const c = colours();
   const density = devicePixelRatio || 1;
@@ -127,7 +129,7 @@ function hide(surface: HTMLCanvasElement): void {
 }
 
 function paintBlock(
-  surface: HTMLCanvasElement, rect: { left: number; width: number; height: number }, view: DOMRect, project: LoadedProject | null, index: number, density: number,
+  surface: HTMLCanvasElement, rect: { left: number; width: number; height: number }, view: { left: number; right: number }, project: LoadedProject | null, index: number, density: number,
   c: { track: string; wave: string; waveBg: string },
 ): void {
   const clip = project?.clips[index];

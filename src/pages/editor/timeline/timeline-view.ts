@@ -4,6 +4,7 @@
 // per clip. Pointer and key handling is delegated to timeline-input.ts from the content element.
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
+import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { duration, rulerTicks, shortTime, tickLabel, type LoadedProject } from '../../../model';
 import { styleProps } from '../layout/style-props';
@@ -19,6 +20,8 @@ import { itemsOf, trackBlocks, trackSpecs, type TrackSpec } from './tracks';
 import { clipButtons } from '../clips/clip-buttons';
 import { shortcutsButton } from '../keys/shortcuts-dialog';
 import { decorateCaptionTrack } from '../captions/caption-track';
+import { addOverlayButton } from '../overlays/overlay-button';
+import { renderOverlayTracks } from '../overlays/overlay-tracks';
 
 const pct = (v: number) => `${v * 100}%`;
 
@@ -136,13 +139,14 @@ export function timelineView() {
   return html`<section id="timeline" class="timeline" aria-label="Timeline">
     ${dividerView()}
     <!-- The status and the time code are also written outside lit (while dragging, on every display frame):
-      they are set as properties, never as text parts. -->
+      they are set as live properties, never as text parts, so a render compares with what is shown. -->
     <header class="timeline-header">
       <span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
       ${clipButtons()}
-      <span id="timeline-status" class="timeline-status muted" .textContent=${timeline.status}></span>
-      <span id="time-code" class="time-code" .textContent=${`${shortTime(state.time)} / ${shortTime(total)}`}></span>
+      ${addOverlayButton()}
+      <span id="timeline-status" class="timeline-status muted" .textContent=${live(timeline.status)}></span>
+      <span id="time-code" class="time-code" .textContent=${live(`${shortTime(state.time)} / ${shortTime(total)}`)}></span>
       ${zoomControl()}
       ${shortcutsButton()}
     </header>
@@ -150,6 +154,7 @@ export function timelineView() {
       <div id="timeline-content" class="timeline-content" ${styleProps({ width: `${timeline.zoom * 100}%` })}
         @pointerdown=${onContentPointer} @pointermove=${onContentHover} @pointerleave=${onContentLeave} @keydown=${onContentKey}>
         ${ruler(total)}
+        ${renderOverlayTracks() ?? nothing}
         ${clipRow(project, total)}
         ${trackSpecs.map((spec) => timedTrack(project, spec, total))}
         <div id="playhead-marker" class="playhead-marker"></div>
