@@ -25,12 +25,13 @@ import camera from '@phosphor-icons/core/assets/regular/video-camera.svg?raw';
 import microphone from '@phosphor-icons/core/assets/regular/microphone.svg?raw';
 import sun from '@phosphor-icons/core/assets/regular/sun.svg?raw';
 import moon from '@phosphor-icons/core/assets/regular/moon.svg?raw';
+import close from '@phosphor-icons/core/assets/regular/x.svg?raw';
 import stack from '@phosphor-icons/core/assets/regular/stack-plus.svg?raw';
 
 const svgs = {
   checkCircle, info, list, question, warning, warningOctagon,
   play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, stack,
+  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, close, stack,
 };
 export type IconName = keyof typeof svgs;
 

@@ -64,7 +64,8 @@ export function openCaptionPopup(mode: CaptionMode, anchor: Anchor = null): void
     opening = false;
   }
   seen = state.itemEditor;
-  if (mode === 'edit') requestAnimationFrame(() => document.getElementById('caption-text')?.focus());
+  // Focus goes into the editor: the caption's words, or the language to generate in.
+  requestAnimationFrame(() => document.getElementById(mode === 'edit' ? 'caption-text' : 'caption-language')?.focus());
 }
 
 /** A caption chosen on the track or in a list: selected, its fields filled, the playhead on it, the editor open. */

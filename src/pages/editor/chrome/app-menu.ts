@@ -32,6 +32,14 @@ export function menuButton() {
     @mousedown=${keepFocus} @click=${() => toggleMenu()}>${icon('list')}</button>`;
 }
 
+// Greyed like the title bar's own buttons: nothing to undo, redo or save.
+function unavailable(command: MenuCommand): boolean {
+  if (command === 'undo') return !state.project || !state.undoStack.length;
+  if (command === 'redo') return !state.project || !state.redoStack.length;
+  if (command === 'save') return !state.project || state.exporting;
+  return false;
+}
+
 export function menuView() {
   if (!state.menuOpen) return nothing;
   return html`<div class="menu-scrim" @mousedown=${() => toggleMenu(false)}></div>
@@ -39,7 +47,7 @@ export function menuView() {
     ${appMenu.map((menu) => html`<section class="menu-group" aria-label=${menu.label}>
       <h3>${menu.label}</h3>
       ${menu.items.map((item) => html`<button role="menuitem" class="menu-item" data-command=${item.command}
-          @mousedown=${keepFocus} @click=${() => choose(item.command)}>
+          ?disabled=${unavailable(item.command)} @mousedown=${keepFocus} @click=${() => choose(item.command)}>
           <span class="menu-label">${item.label}</span>
           <span class="menu-accelerator">${item.accelerator ?? ''}</span>
         </button>

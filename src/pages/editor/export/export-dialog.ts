@@ -1,6 +1,7 @@
 // The export dialog: format, width and frame rate, the resolution line, the note, the progress bar, and the
 // start and cancel buttons. It cannot be dismissed while an export runs.
 import { modal } from '../modal/modal-focus';
+import { icon } from '../icons';
 import { html, nothing } from 'lit-html';
 import { exportTexts as T, type ExportFormat } from '../../../bridge/export';
 import { studio } from '../../shared/bridge-client';
@@ -124,7 +125,7 @@ export function exportDialogView() {
         <div class="dialog-head">
           <h2 id="export-title">${D.title}</h2>
           <button class="icon-button dialog-close" aria-label=${D.close} title=${D.close} ?disabled=${busy}
-            @click=${closeExportDialog}>×</button>
+            @click=${closeExportDialog}>${icon('close')}</button>
         </div>
         <label class="field"><span>${D.format}</span>
           <select id="export-format" ?disabled=${busy} @change=${(e: Event) => choose('format', (e.target as HTMLSelectElement).value as ExportFormat)}>

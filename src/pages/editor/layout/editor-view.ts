@@ -19,6 +19,7 @@ import { projectNameField } from '../chrome/project-name';
 import { shortcutsView } from '../keys/shortcuts-dialog';
 import { itemEditorLayer } from './item-editors';
 import { libraryView } from '../library/library-view';
+import { libraryOpen } from '../library/library-state';
 import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from '../timeline/timeline-view';
@@ -28,7 +29,8 @@ import { updateNoticeView } from '../updates/update-notice';
 export function editorView() {
   const open = !!state.project;
   return html`${titleBar(commandsView(), projectNameField(), settingsToggle())}
-    <main class=${classMap({ editor: true, docked: open && inspectorShown(), empty: !open, 'captions-open': open && captionEditing() })}>
+    <main class=${classMap({ editor: true, docked: open && inspectorShown(), empty: !open, 'captions-open': open && captionEditing() })}
+      ?inert=${libraryOpen()}>
       ${stageView()}
       ${inspectorView()}
       ${open ? transportView() : null}

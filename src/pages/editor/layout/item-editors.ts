@@ -6,6 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { pause } from '../session/editor';
 import { canEdit, state } from '../state/editor-state';
 import { render } from '../state/render';
+import { icon } from '../icons';
 
 /** A rectangle in window coordinates, or a function giving one when the editor is placed. */
 export type Anchor = DOMRect | (() => DOMRect | null) | null;
@@ -119,7 +120,7 @@ export function itemEditorLayer() {
   return html`<div class="item-editor" role="dialog" aria-label=${editor.label} data-kind=${open.kind}
     @keydown=${keep}>
     <button class="icon-button item-editor-close" aria-label=${editor.closeLabel} title=${editor.closeLabel}
-      @click=${closeItemEditor}>×</button>
+      @click=${closeItemEditor}>${icon('close')}</button>
     ${editor.view(open.index)}
   </div>`;
 }

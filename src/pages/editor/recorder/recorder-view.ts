@@ -84,7 +84,7 @@ export function recorderView() {
         <div class="dialog-head">
           <h2 id="recorder-title">${T.title}</h2>
           <button id="recorder-close" class="icon-button dialog-close" aria-label=${T.close} title=${T.close} ?disabled=${closeDisabled}
-            @click=${closeRecorder}>×</button>
+            @click=${closeRecorder}>${icon('close')}</button>
         </div>
         <section class="record-section" aria-labelledby="what-heading">
           <div class="section-head">
