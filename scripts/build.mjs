@@ -12,6 +12,10 @@ const programs = [
   ['native/transcribe/main.ts', 'dist/native/transcribe.js'],
 ].filter(([src]) => existsSync(src));
 
+// A release build (KESTRANO_RELEASE=1) ignores development-only settings such as KESTRANO_FAKE_UPDATE; the kind is
+// baked into the bundle so that the environment of a running release cannot change it.
+const buildKind = process.env.KESTRANO_RELEASE === '1' ? 'release' : 'development';
+
 await Promise.all(programs.map(([entry, outfile]) => build({
   entryPoints: [entry],
   outfile,
@@ -22,6 +26,7 @@ await Promise.all(programs.map(([entry, outfile]) => build({
   sourcemap: 'linked',
   packages: 'external',
   logLevel: 'warning',
+  define: { 'process.env.KESTRANO_BUILD_KIND': JSON.stringify(buildKind) },
 })));
 
 if (existsSync('src/pages/editor/index.html')) {

@@ -5,8 +5,8 @@ import type { MenuAction } from './ops';
 
 /** The features some items need; an item appears once its feature is switched on here. */
 export const menuFeatures = {
-  /** "Check for Updates…": the update checker and its panel. */
-  updates: false,
+  /** "Check for Updates…": the update checker and its notice (this build says where updates come from). */
+  updates: true,
   /** The Recording menu and its shortcuts: native takes started from the recorder. */
   recording: true,
   /** "Show recording controls": the floating controls window. */

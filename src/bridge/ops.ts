@@ -4,7 +4,7 @@ import type { CursorSample, Project } from '../model/types';
 
 /** Request operations of the editor bridge `studio`: each one a handler serves, or a page already asks for. */
 export const studioRequests = [
-  'updateStatus', 'appVersion', 'checkUpdate',
+  'updateStatus', 'appVersion', 'checkUpdate', 'installUpdate',
   'cameraPreview', 'importMedia', 'importOverlay', 'overlayAsset', 'appendMedia', 'demo',
   'sources', 'shortcuts', 'selectSource', 'nativeCancel', 'nativeStart', 'nativeStop', 'nativePause',
   'captureState', 'beginBrowserTake', 'recordChunk',
@@ -26,7 +26,7 @@ export const studioMessages = ['answerAlert'] as const;
 
 /** Notifications the service sends to the editor page. */
 export const studioNotifications = [
-  'onUpdate', 'onAlert', 'onCaptionProgress', 'onAppendProgress', 'onCameraEffectProgress',
+  'onUpdate', 'onShowUpdates', 'onAlert', 'onCaptionProgress', 'onAppendProgress', 'onCameraEffectProgress',
   'onRecordingClock', 'onRecordingState', 'onRecordingComplete', 'onCaptureError', 'onPause', 'onStop', 'onAction',
   // `kestrano render` hands the page the project to render (only a headless render service sends it).
   'onRender',

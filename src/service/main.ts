@@ -25,7 +25,7 @@ import { openPointerPoll } from './capture/pointer-poll';
 import { describeVideo } from './projects';
 import { blockDisplaySleep } from '../platform/x11/sleep-block';
 import { MediaRegistry } from './media/registry';
-import { registerAudioPanelOps, registerExportOps } from './export';
+import { exportRunning, registerAudioPanelOps, registerExportOps } from './export';
 import { feedActiveTakes, registerLibrary } from './library';
 import { registerAppendOps } from './append/append';
 import { registerOverlayOps } from './overlays/overlays';
@@ -34,6 +34,7 @@ import { libraryWrites } from './library/library-writes';
 import { registerTimelineOps } from './timeline';
 import { renderSample } from './render/sample';
 import { registerSpeech } from './speech';
+import { registerUpdates, type Updates } from './updates';
 import { registerCameraMask } from './camera-mask';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -128,6 +129,7 @@ async function main(): Promise<void> {
   const win = windows;
 
   // The application menu (drawn by the editor page; its commands are carried out here).
+  let updates: Updates | null = null;
   const menu = createMenu({
     notify: ctx.notify,
     alert: appAlert,
@@ -138,6 +140,7 @@ async function main(): Promise<void> {
     editCommand: (command) => win.editCommand(command),
     toggleFullScreen: () => win.toggleFullScreen(),
     recording: () => capture.recording,
+    checkUpdate: () => { updates?.check(true); },
   });
   ctx.handle('menuCommand', (args) => menu.request(args));
   ctx.handle('appVersion', () => version);
@@ -161,6 +164,7 @@ async function main(): Promise<void> {
   const captureWindows = await openCaptureWindows({
     windows: win, origin: bridge.origin, headless,
     cameraShape: () => capture.orchestration?.status.cameraStyle?.cameraShape as string | undefined,
+    connected: (kind) => bridge.hasSession(kind),
   });
   const orchestration = new CaptureOrchestration({
     session: controller,
@@ -193,6 +197,11 @@ async function main(): Promise<void> {
   registerTimelineOps(ctx);
   registerSpeech(ctx, { capturing: () => controller.active });
   registerCameraMask(ctx, { capturing: () => controller.active });
+  updates = registerUpdates(ctx, {
+    busy: () => controller.active || orchestration.status.state !== 'idle' || exportRunning(),
+    setQuitting: (on) => quitter.setQuitting(on),
+  });
+  const updateChecker = updates;
 
   // Global shortcuts Ctrl+Alt+S (stop) and Ctrl+Alt+P (pause), and their result in shortcut-status.json. Their X
   // connection is also how the service learns that the display went away.
@@ -225,6 +234,7 @@ async function main(): Promise<void> {
     }
     await libraryWrites(ctx).run(() => undefined);
   }, 1500);
+  quitter.onFinalQuit('update checker', () => updateChecker.stop(), 100);
   quitter.onFinalQuit('shortcuts', () => shortcuts.release(), 300);
   quitter.onFinalQuit('recording clock', () => orchestration.stopTimers(), 100);
   quitter.onFinalQuit('pointer poll', () => pointerPoll?.close(), 300);

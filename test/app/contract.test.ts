@@ -27,6 +27,7 @@ describe('menu and notification contract', () => {
       editCommand: async (c) => { effects.push(`edit ${c}`); },
       toggleFullScreen: did('fullScreen'),
       recording: () => ({ pause: did('pause'), stop: did('stop'), showControls: did('controls') }),
+      checkUpdate: () => { effects.push('check'); },
     };
     await createMenu(deps).request([command]);
     expect(effects.length).toBeGreaterThan(0);

@@ -13,7 +13,7 @@ describe('application menu', () => {
 
   it('shows only the items whose feature is built', () => {
     expect(describeMenu(appMenu)).toEqual([
-      'Kestrano: About Kestrano, Hide Kestrano [Ctrl+H], Quit Kestrano [Ctrl+Q]',
+      'Kestrano: About Kestrano, Check for Updates… |, Hide Kestrano [Ctrl+H], Quit Kestrano [Ctrl+Q]',
       'File: Import video… [Ctrl+I], Open project… [Ctrl+O], Save project… [Ctrl+S]',
       'Edit: Undo edit [Ctrl+Z], Redo edit [Ctrl+Shift+Z] |, Copy [Ctrl+C], Paste [Ctrl+V], Select All [Ctrl+A]',
       'Recording: Pause / resume [Ctrl+Alt+P], Stop & edit [Ctrl+Alt+S], Show recording controls',
@@ -62,13 +62,16 @@ describe('application menu', () => {
       editCommand: async () => {},
       toggleFullScreen: async () => {},
       recording: () => null,
+      checkUpdate: () => { notes.push(['check']); },
     });
     await menu.request(['import']);
     await menu.request(['redo']);
     await menu.request(['quit']);
     expect(notes).toEqual([['onAction', 'import'], ['onAction', 'redo']]);
     expect(quits).toBe(1);
-    for (const hidden of ['checkUpdates', 'toggleDevTools']) {
+    await menu.request(['checkUpdates']);
+    expect(notes.slice(2)).toEqual([['show'], ['onShowUpdates'], ['check']]);
+    for (const hidden of ['toggleDevTools']) {
       await expect(menu.request([hidden])).rejects.toThrow('This menu command is not available.');
     }
     await expect(menu.request(['rm -rf'])).rejects.toThrow('This menu command is not available.');

@@ -42,6 +42,8 @@ async function editorPage(browser: Browser, ms = 30000): Promise<Page> {
       for (const page of context.pages()) {
         if (page.url().includes('/editor/')) {
           await page.waitForFunction(() => !!(window as any).studio, undefined, { timeout: 20000 });
+          // The launch screen covers the page for a moment at every start.
+          await page.waitForFunction(() => !document.getElementById('launch-screen'), undefined, { timeout: 20000 });
           return page;
         }
       }
@@ -51,13 +53,13 @@ async function editorPage(browser: Browser, ms = 30000): Promise<Page> {
   throw new Error('the editor page did not appear');
 }
 
-/** `args`: what the studio is started with (a video or a take to open). */
-export async function openEditor(args: string[] = []): Promise<EditorSession> {
+/** `args`: what the studio is started with (a video or a take to open); `env`: added to the service's. */
+export async function openEditor(args: string[] = [], env: NodeJS.ProcessEnv = {}): Promise<EditorSession> {
   await ensureBuilt();
   const media = mkdtempSync(join(tmpdir(), 'kestrano-editor-media-'));
   const answers = join(media, 'answers.json');
   writeFileSync(answers, '[]');
-  const sb = await sandbox({ KESTRANO_DIALOG_ANSWERS: answers });
+  const sb = await sandbox({ KESTRANO_DIALOG_ANSWERS: answers, ...env });
   const service = startService(sb.env, args);
   await addressOf(service);
   let browser: Browser | undefined;

@@ -116,6 +116,8 @@ export async function openEditorPage(width = 1920, height = 1080, extraArgs: str
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => !!(window as any).kx);
+  // The launch screen covers the page for a moment at every start.
+  await page.waitForFunction(() => !document.getElementById('launch-screen'), undefined, { timeout: 15000 });
   return {
     browser, page, dir, errors,
     url: (name) => `http://127.0.0.1:${port}/media/${encodeURIComponent(name)}`,

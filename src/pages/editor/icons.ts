@@ -23,12 +23,14 @@ import squaresFour from '@phosphor-icons/core/assets/regular/squares-four.svg?ra
 import arrowLeft from '@phosphor-icons/core/assets/regular/arrow-left.svg?raw';
 import camera from '@phosphor-icons/core/assets/regular/video-camera.svg?raw';
 import microphone from '@phosphor-icons/core/assets/regular/microphone.svg?raw';
+import sun from '@phosphor-icons/core/assets/regular/sun.svg?raw';
+import moon from '@phosphor-icons/core/assets/regular/moon.svg?raw';
 import stack from '@phosphor-icons/core/assets/regular/stack-plus.svg?raw';
 
 const svgs = {
   checkCircle, info, list, question, warning, warningOctagon,
   play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, stack,
+  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, stack,
 };
 export type IconName = keyof typeof svgs;
 

@@ -1,5 +1,8 @@
 // The editor page's start: makes the players' host, the preview with its band workers and the transport,
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
+import { watchUpdates } from './updates/update-notice';
+import { applyAppearance, watchAppearance } from './chrome/theme';
+import { launchReady, showLaunchScreen } from './chrome/launch-screen';
 import { libraryOpen } from './library/library-state';
 import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
@@ -77,6 +80,9 @@ function startEditor(): Transport {
 }
 
 async function start(): Promise<void> {
+  // The stored appearance before anything is drawn, and again whenever another page changes it.
+  watchAppearance();
+  showLaunchScreen();
   const root = document.getElementById('app')!;
   setRenderer(() => {
     render(editorView(), root);
@@ -121,14 +127,18 @@ async function start(): Promise<void> {
     await connect();
   } catch (error) {
     toast(messageOf(error));
+    void launchReady();
     return;
   }
+  applyAppearance();
   await restoreRecorder();
   refresh();
   await openLaunchMedia();
   void watchVersion();
+  watchUpdates();
   setRecorderOpener(() => void safe(() => openRecorder({ fromHeader: true })), () => recorder.open || recorder.busy);
   startHomeRule();
+  void launchReady();
 }
 
 /**

@@ -22,6 +22,8 @@ export interface MenuDeps {
   editCommand(command: 'copy' | 'paste' | 'selectAll'): Promise<void>;
   toggleFullScreen(): Promise<void>;
   recording(): RecordingCommands | null;
+  /** A manual update check (its state reaches the page's update notice). */
+  checkUpdate(): void;
 }
 
 export function createMenu(deps: MenuDeps) {
@@ -41,8 +43,13 @@ export function createMenu(deps: MenuDeps) {
       case 'pause': await deps.recording()?.pause(); return;
       case 'stop': await deps.recording()?.stop(); return;
       case 'showControls': await deps.recording()?.showControls?.(); return;
-      // Not in the menu until their features are built (see `menuFeatures`).
-      case 'checkUpdates': case 'toggleDevTools': throw new Error(texts.unknownCommand);
+      case 'checkUpdates':
+        await deps.showEditor();
+        deps.notify('onShowUpdates');
+        deps.checkUpdate();
+        return;
+      // Not in the menu until its feature is built (see `menuFeatures`).
+      case 'toggleDevTools': throw new Error(texts.unknownCommand);
     }
   }
 

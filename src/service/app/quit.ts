@@ -27,6 +27,8 @@ export interface QuitRequest {
 
 export interface Quitter {
   readonly quitting: boolean;
+  /** The update restart sets the flag before it installs, and clears it again when that fails at once. */
+  setQuitting(on: boolean): void;
   /** A quit request (menu, signal). Resolves when refused, or after the final steps ran. */
   quit(request?: QuitRequest): Promise<void>;
   /** Adds a step to the final quit; it is abandoned after `limitMs`. */
@@ -74,6 +76,7 @@ export function createQuitter(deps: QuitDeps): Quitter {
 
   return {
     get quitting() { return quitting; },
+    setQuitting(on) { if (!finalRun) quitting = on; },
     onFinalQuit(name, run, limitMs) { steps.push({ name, run, limitMs }); },
     async quit(request = {}) {
       if (finalRun) return finalRun;

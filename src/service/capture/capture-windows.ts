@@ -45,6 +45,8 @@ export interface CaptureWindowsOptions {
   headless: boolean;
   /** The camera bubble's outline follows the take's camera shape. */
   cameraShape(): string | undefined;
+  /** Whether that window's page holds a bridge session. */
+  connected(kind: WindowKind): boolean;
 }
 
 export async function openCaptureWindows(options: CaptureWindowsOptions): Promise<CaptureWindows> {
@@ -76,6 +78,18 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
     return { kind: 'round-rect', radius, inset: 10 };
   }
 
+  /** A page that loaded without its bridge (seen rarely with a window loaded hidden) is loaded once more. */
+  async function ensureConnected(kind: Floating): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const end = Date.now() + 5000;
+      while (Date.now() < end) {
+        if (options.connected(kind)) return;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await windows.manager.reload(kind).catch(() => {});
+    }
+  }
+
   async function show(kind: Floating): Promise<void> {
     if (!windows.manager.has(kind)) return;
     await windows.manager.showInactive(kind);
@@ -96,6 +110,7 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
   // Created hidden, before the editor page; the toolbar's first place is the primary display's work area.
   for (const kind of ['controls', 'camera'] as Floating[]) {
     await windows.manager.open(kind as WindowKind, state[kind].url, { hidden: true });
+    void ensureConnected(kind);
     // Before the first show, so the window manager never gives it the focus or a frame.
     await float(kind).catch((e) => console.error('Could not set up a floating window:', e));
   }

@@ -2,6 +2,7 @@
 // the inspector's toggle.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { menuButton } from './app-menu';
+import { themeToggle } from './theme-view';
 
 export function titleBar(commands?: TemplateResult, name: unknown = nothing, toggle: unknown = nothing) {
   return html`<header class="titlebar">
@@ -10,5 +11,6 @@ export function titleBar(commands?: TemplateResult, name: unknown = nothing, tog
     ${commands ?? nothing}
     <span class="titlebar-project" id="titlebar-project">${name}</span>
     ${toggle}
+    ${themeToggle()}
   </header>`;
 }

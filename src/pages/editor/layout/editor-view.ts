@@ -23,6 +23,7 @@ import { noticesView } from './notices-view';
 import { stageView } from './stage';
 import { timelineView } from '../timeline/timeline-view';
 import { recorderView, recordingBar } from '../recorder/recorder-view';
+import { updateNoticeView } from '../updates/update-notice';
 
 export function editorView() {
   const open = !!state.project;
@@ -42,6 +43,7 @@ export function editorView() {
     ${appendDialogView()}
     ${recorderView()}
     ${shortcutsView()}
+    ${updateNoticeView()}
     ${alertView()}
     ${noticesView()}`;
 }

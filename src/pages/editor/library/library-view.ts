@@ -18,6 +18,7 @@ import { previewLoaded, previews } from './library-previews';
 import { library, visibleLibrary, type Row } from './library-state';
 import { newRecordingAvailable, startNewRecording } from './new-recording';
 import { versionChip } from './version-chip';
+import { appearanceSwitch } from '../chrome/theme-view';
 import { libraryPageTexts as T } from './texts';
 import './library.css';
 
@@ -61,6 +62,7 @@ function sidebar() {
       <button id="import" class="library-action" @click=${() => void safe(importVideo)}>${icon('fileVideo')}<span>${T.videoFile}</span></button>
       <button id="open" class="library-action" @click=${() => void safe(openProjectFile)}>${icon('folderOpen')}<span>${T.projectFile}</span></button>
     </div>
+    <div class="library-appearance">${appearanceSwitch()}</div>
     <footer class="library-footer">${versionChip()}</footer>
   </aside>`;
 }

@@ -1,30 +1,26 @@
 // The version chip in the library's footer: the app's version, or the state of an update. It checks for
 // updates only when the service has an updater (it has none in builds that do not update themselves).
 import { html } from 'lit-html';
+import { asUpdateState } from '../../../bridge/updates';
 import { studio } from '../../shared/bridge-client';
 import { render } from '../state/render';
 import { library } from './library-state';
 import { libraryPageTexts as T } from './texts';
+import { checkForUpdates, restartForUpdate } from '../updates/update-notice';
 
 let updater = false;
 let shownState = '';
 let upToDateTimer: ReturnType<typeof setTimeout> | undefined;
 let errorTimer: ReturnType<typeof setTimeout> | undefined;
 
-interface UpdateStatus {
-  state?: string;
-  version?: string;
-  latest?: string;
-  message?: string;
-}
-
-function apply(status: UpdateStatus | null | undefined): void {
-  if (!status || typeof status !== 'object') return;
+function apply(value: unknown): void {
+  const status = asUpdateState(value);
+  if (!status) return;
   const v = library.version;
-  v.state = typeof status.state === 'string' ? status.state : 'idle';
-  if (typeof status.version === 'string') v.version = status.version;
-  v.latest = typeof status.latest === 'string' ? status.latest : '';
-  v.message = typeof status.message === 'string' ? status.message : '';
+  v.state = status.status;
+  // The release name of a ready update; the app's own version stays in `version`.
+  v.latest = status.status === 'ready' ? status.version ?? '' : '';
+  v.message = status.message ?? '';
   if (v.state === 'current') {
     v.upToDate = true;
     clearTimeout(upToDateTimer);
@@ -42,7 +38,7 @@ function apply(status: UpdateStatus | null | undefined): void {
 
 /** Learns the version, and whether an updater answers; state pushes re-render the chip. */
 export async function watchVersion(): Promise<void> {
-  studio.onUpdate((status: UpdateStatus) => apply(status));
+  studio.onUpdate((status: unknown) => apply(status));
   library.version.version = String((await studio.appVersion().catch(() => '')) ?? '');
   try {
     apply(await studio.updateStatus());
@@ -68,11 +64,12 @@ function label(): string {
 function onClick(): void {
   const state = library.version.state;
   if (state === 'ready') {
-    document.getElementById('install-update')?.click();
+    void restartForUpdate();
     return;
   }
   if (state === 'checking' || state === 'downloading' || state === 'installing') return;
-  studio.checkUpdate().then(apply, (error: Error) => apply({ state: 'error', message: error.message }));
+  // The states it publishes reach the chip too; the update notice says the whole sentence.
+  checkForUpdates();
 }
 
 export function versionChip() {
