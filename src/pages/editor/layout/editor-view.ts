@@ -6,6 +6,7 @@ import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { alertView } from '../alerts/alert-view';
 import { appendDialogView } from '../append/append';
+import { appendMenuView } from '../append/append-tile';
 import { captionEditing } from '../captions';
 import { menuView } from '../chrome/app-menu';
 import { exportDialogView } from '../export/export-dialog';
@@ -42,6 +43,7 @@ export function editorView() {
     ${recordingBar()}
     ${menuView()}
     ${exportDialogView()}
+    ${appendMenuView()}
     ${appendDialogView()}
     ${recorderView()}
     ${shortcutsView()}

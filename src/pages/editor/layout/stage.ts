@@ -24,7 +24,7 @@ export function stageView() {
       <p>Record your screen, import a video or open a project to start editing.</p>
       <div class="welcome-actions">
         <button class="primary" id="welcome-record" ?disabled=${state.exporting || !!state.recording}
-          @click=${() => void safe(() => openRecorder())}>New recording</button>
+          @click=${() => void safe(() => openRecorder({ appendBase: null }))}>New recording</button>
         <button @click=${() => document.getElementById('import')?.click()}>Import video</button>
         <button @click=${() => document.getElementById('open')?.click()}>Open project</button>
       </div>

@@ -60,7 +60,7 @@ interface BrowserTake {
 }
 
 let take: BrowserTake | null = null;
-let accept: (media: MediaInfo) => Promise<void> = async () => {};
+let accept: (media: MediaInfo) => Promise<boolean> = async () => false;
 
 export const browserTakeRunning = () => take !== null;
 
@@ -107,7 +107,7 @@ export async function allowDeviceNames(fill: (cameras: Device[], microphones: De
 
 /** Starts a browser take from the display capture the button press asked for. */
 export async function startBrowserTake(display: Promise<MediaStream>, style: Record<string, unknown>, closeDialog: () => void,
-  onAccept: (media: MediaInfo) => Promise<void>): Promise<void> {
+  onAccept: (media: MediaInfo) => Promise<boolean>): Promise<void> {
   accept = onAccept;
   const streams: MediaStream[] = [];
   let audio: AudioContext | null = null;
@@ -223,8 +223,8 @@ export async function browserStop(): Promise<void> {
     // flushing can leave it without its stop event.
     await Promise.all([t.screen.done, t.camera?.done]).finally(() => stopStreams(t.streams, t.audio));
     const media = (await studio.saveRecording({ camera: !!t.camera, fps: t.fps })) as MediaInfo;
-    await accept({ ...media, cursor: cursor ?? [], cameraStyle: t.style });
-    toast(T.ready);
+    // An appended take says so itself.
+    if (!(await accept({ ...media, cursor: cursor ?? [], cameraStyle: t.style }))) toast(T.ready);
   } finally {
     take = null;
     recorder.busy = false;

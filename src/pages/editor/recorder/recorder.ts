@@ -4,6 +4,7 @@
 import type { MediaInfo } from '../../../bridge/ops';
 import { defaults, deviceChoice, regionFits, takeConfig, type Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
+import { appendFootage } from '../append/append';
 import { autosaveNow } from '../session/autosave';
 import { pause as pausePlayback } from '../session/editor';
 import { load } from '../session/load';
@@ -229,12 +230,18 @@ export async function stopRecording(): Promise<void> {
   await browserStop();
 }
 
-/** A take's `MediaInfo` becomes the open project (appending is for "Record more"); its draft is saved. */
-export async function acceptRecording(media: MediaInfo): Promise<void> {
-  // The append base is kept for "Record more"; joining a take onto it is the appending feature's.
+/** A take recorded through "Record more" is joined onto the remembered project; otherwise it opens as a new
+ * project and its draft is saved. Answers whether it was appended (the append shows its own notice). */
+export async function acceptRecording(media: MediaInfo): Promise<boolean> {
+  const base = recorder.appendBase;
   recorder.appendBase = null;
+  if (base) {
+    await appendFootage(base, media);
+    return true;
+  }
   await load(media);
   await autosaveNow();
+  return false;
 }
 
 /** The bridge subscriptions that follow a native take; the fallback method's device lists follow the devices. */
@@ -256,8 +263,7 @@ export function followNativeTakes(): void {
   studio.onRecordingComplete((media: MediaInfo) => {
     state.recording = null;
     void safe(async () => {
-      await acceptRecording(media);
-      toast(T.saved);
+      if (!(await acceptRecording(media))) toast(T.saved);
     });
   });
   studio.onCaptureError((message: string) => {

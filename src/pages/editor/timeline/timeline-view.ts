@@ -19,7 +19,8 @@ import { setTimelineZoom } from './timeline-zoom';
 import { itemsOf, trackBlocks, trackSpecs, type TrackSpec } from './tracks';
 import { clipButtons } from '../clips/clip-buttons';
 import { shortcutsButton } from '../keys/shortcuts-dialog';
-import { addVideoButton } from '../append/append';
+import { addVideoButton, recordMoreButton } from '../append/append';
+import { appendTile } from '../append/append-tile';
 import { decorateCaptionTrack } from '../captions/caption-track';
 import { addOverlayButton } from '../overlays/overlay-button';
 import { renderOverlayTracks } from '../overlays/overlay-tracks';
@@ -59,6 +60,7 @@ function clipRow(project: LoadedProject, total: number) {
         </div>`;
       })}
     </div>
+    ${appendTile()}
   </div>`;
 }
 
@@ -146,6 +148,7 @@ export function timelineView() {
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
       ${clipButtons()}
       ${addVideoButton()}
+      ${recordMoreButton()}
       ${addOverlayButton()}
       <span id="timeline-status" class="timeline-status muted" .textContent=${live(timeline.status)}></span>
       <span id="time-code" class="time-code" .textContent=${live(`${shortTime(state.time)} / ${shortTime(total)}`)}></span>
