@@ -1,6 +1,7 @@
 // The "+" tile after the clip track's last clip: a small menu of the three ways to add media.
 import { html, nothing } from 'lit-html';
 import { icon } from '../icons';
+import { styleProps } from '../layout/style-props';
 import { addOverlay } from '../overlays/overlay-add';
 import { canEdit } from '../state/editor-state';
 import { render } from '../state/render';
@@ -63,7 +64,7 @@ export function appendMenuView() {
   if (!menu.open) return nothing;
   return html`<div class="menu-scrim" @pointerdown=${closeMenu}></div>
     <div id="append-menu" class="app-menu append-menu" role="menu" aria-label=${T.tile} @keydown=${onMenuKey}
-      style=${`top:auto;left:${menu.left}px;bottom:${menu.bottom}px`}>
+      ${styleProps({ top: 'auto', left: `${menu.left}px`, bottom: `${menu.bottom}px` })}>
       <div class="menu-group">
         ${entry('append-record', T.recordMore, T.tileRecord, recordMore)}
         ${entry('append-video', T.tileVideo, T.tileVideoText, addVideo)}

@@ -1,0 +1,119 @@
+// Adding media to the open project from the editor page against the real service: the "+" tile after the
+// last clip and its three entries, and "Record more" through the fallback method joining a real take onto
+// the project (one clip more, the earlier clips where they were).
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
+import { openProject, patternVideo, waitForNotice, writeProject } from '../export-page/support';
+import { openEditor, pageFaults, type EditorSession } from './editor-support';
+import { xTools } from './x11-windows';
+
+const run = promisify(execFile);
+const hasDisplay = !!process.env.DISPLAY;
+const harnessDisplay = process.env.DISPLAY;
+const out = 'test-output';
+
+describe.skipIf(!hasDisplay)('adding media to the open project', () => {
+  let s: EditorSession;
+  let own: PrivateDisplay;
+  const clipCount = () => s.page.textContent('#clip-count');
+  const openTile = async () => {
+    await s.page.click('#append-tile');
+    await s.page.waitForSelector('#append-menu');
+  };
+
+  beforeAll(async () => {
+    mkdirSync(out, { recursive: true });
+    // A display of its own: the browser take records this screen.
+    own = await privateDisplay();
+    process.env.DISPLAY = own.display;
+    process.env.KESTRANO_TEST_CHROMIUM_FLAGS = '--use-fake-ui-for-media-stream --use-fake-device-for-media-stream';
+    s = await openEditor();
+    await patternVideo(join(s.media, 'first.mp4'), 3);
+    const project = writeProject(join(s.media, 'Grows.kestrano'), {
+      name: 'Grows', source: 'first.mp4', clips: [{ start: 0, end: 3, speed: 1 }],
+    });
+    await openProject(s, project, 'Grows');
+  }, 120_000);
+  afterAll(async () => {
+    delete process.env.KESTRANO_TEST_CHROMIUM_FLAGS;
+    await s?.close();
+    await own?.stop();
+    process.env.DISPLAY = harnessDisplay;
+  });
+
+  it('shows the tile right after the last clip with its three entries', async () => {
+    const page = s.page;
+    const tile = (await page.locator('#append-tile').boundingBox())!;
+    const clip = (await page.locator('.clip').last().boundingBox())!;
+    expect(tile.x).toBeGreaterThanOrEqual(clip.x + clip.width);
+    expect(tile.x - (clip.x + clip.width)).toBeLessThan(16);
+    expect(Math.abs(tile.y - clip.y)).toBeLessThan(1);
+    await openTile();
+    const entries = await page.locator('#append-menu .menu-item').evaluateAll((items) =>
+      items.map((item) => [...item.querySelectorAll('span')].map((span) => span.textContent).join(' — ')));
+    expect(entries).toEqual(['Record more — Record a new take onto the end',
+      'Add video — Append a video file from this computer', 'Add layer — Image or video over the recording']);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.screenshot({ path: join(out, 'append-tile-1920.png') });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: join(out, 'append-tile-1280.png') });
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#append-menu', { state: 'detached' });
+  });
+
+  it('adds a video and a layer from the tile', async () => {
+    const page = s.page;
+    const more = await patternVideo(join(s.media, 'More.mp4'), 2);
+    s.answer(more);
+    await openTile();
+    await page.click('#append-video');
+    expect(await waitForNotice(page, /Clip added/, 120_000)).toBe('Clip added to the end of this project.');
+    expect(await clipCount()).toBe('2 clips');
+    const image = join(s.media, 'layer.png');
+    await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=320x180', '-frames:v', '1', image]);
+    s.answer(image);
+    await openTile();
+    await page.click('#append-layer');
+    await page.waitForSelector('.overlay-block');
+    expect(await page.locator('.overlay-block').count()).toBe(1);
+  }, 180_000);
+
+  it('records more through the fallback method and joins the take onto the project', async () => {
+    const page = s.page;
+    const x = xTools(own.display);
+    await openTile();
+    await page.click('#append-record');
+    await page.waitForSelector('#record-start');
+    await page.click('.record-more summary');
+    await page.selectOption('#record-method', 'browser');
+    await page.click('#record-start');
+    await page.waitForSelector('#recording-bar');
+    // While the take runs the tile is gone.
+    expect(await page.$('#append-tile')).toBeNull();
+    await page.evaluate(() => {
+      const w = window as any;
+      w.videoChunks = 0;
+      const send = w.studio.recordChunk;
+      w.studio.recordChunk = (chunk: { track: string }) => {
+        if (chunk.track === 'video') w.videoChunks++;
+        return send(chunk);
+      };
+    });
+    for (let i = 0; i < 12; i++) await x.xdotool('mousemove', String(300 + i * 60), String(300 + (i % 3) * 80));
+    await page.waitForFunction(() => (window as any).videoChunks >= 2, undefined, { timeout: 30_000 });
+    await x.xdotool('key', 'ctrl+alt+s');
+    await page.waitForFunction(() => document.getElementById('clip-count')?.textContent === '3 clips', undefined,
+      { timeout: 180_000, polling: 200 });
+    expect(await waitForNotice(page, /Clip added/)).toBe('Clip added to the end of this project.');
+    expect(await page.$('#append-dialog')).toBeNull();
+    // Still the same project, with its layer; the playhead is at the start of the new clip (3 + 2 s).
+    expect(await page.locator('.overlay-block').count()).toBe(1);
+    expect(Number(await page.inputValue('#playhead'))).toBeCloseTo(5, 1);
+    expect(await page.$('#append-tile')).not.toBeNull();
+    expect(pageFaults(s)).toEqual([]);
+  }, 240_000);
+});
