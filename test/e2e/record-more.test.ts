@@ -57,12 +57,22 @@ describe.skipIf(!hasDisplay)('adding media to the open project', () => {
       items.map((item) => [...item.querySelectorAll('span')].map((span) => span.textContent).join(' — ')));
     expect(entries).toEqual(['Record more — Record a new take onto the end',
       'Add video — Append a video file from this computer', 'Add layer — Image or video over the recording']);
-    await page.setViewportSize({ width: 1920, height: 1080 });
-    await page.screenshot({ path: join(out, 'append-tile-1920.png') });
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: join(out, 'append-tile-1280.png') });
+    // Keys move through the entries; Escape closes the menu and gives the focus back to the tile.
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('append-video');
     await page.keyboard.press('Escape');
     await page.waitForSelector('#append-menu', { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('append-tile');
+    for (const [width, height] of [[1920, 1080], [1280, 800]]) {
+      await page.setViewportSize({ width, height });
+      await openTile();
+      const menu = (await page.locator('#append-menu').boundingBox())!;
+      expect(menu.x + menu.width).toBeLessThanOrEqual(width);
+      expect(menu.y).toBeGreaterThanOrEqual(0);
+      await page.screenshot({ path: join(out, `append-tile-${width}.png`) });
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('#append-menu', { state: 'detached' });
+    }
   });
 
   it('adds a video and a layer from the tile', async () => {

@@ -8,7 +8,7 @@ import { render } from '../state/render';
 import { addVideo, recordMore } from './append';
 import { appendTexts as T } from './texts';
 
-const menu = { open: false, left: 0, bottom: 0 };
+const menu = { open: false, right: 0, bottom: 0 };
 
 function closeMenu(): void {
   if (!menu.open) return;
@@ -19,10 +19,11 @@ function closeMenu(): void {
 
 function openMenu(event: Event): void {
   const rect = (event.currentTarget as HTMLElement).getBoundingClientRect();
-  // The menu opens above the tile, its right edge kept inside the window.
-  menu.left = Math.max(8, Math.min(rect.left, window.innerWidth - 280));
+  // The menu opens above the tile, right-aligned with it and kept inside the window; a resize closes it.
+  menu.right = Math.max(8, window.innerWidth - rect.right);
   menu.bottom = window.innerHeight - rect.top + 6;
   menu.open = true;
+  window.addEventListener('resize', closeMenu, { once: true });
   render();
   (document.querySelector('#append-menu .menu-item') as HTMLElement | null)?.focus();
 }
@@ -64,7 +65,7 @@ export function appendMenuView() {
   if (!menu.open) return nothing;
   return html`<div class="menu-scrim" @pointerdown=${closeMenu}></div>
     <div id="append-menu" class="app-menu append-menu" role="menu" aria-label=${T.tile} @keydown=${onMenuKey}
-      ${styleProps({ top: 'auto', left: `${menu.left}px`, bottom: `${menu.bottom}px` })}>
+      ${styleProps({ top: 'auto', left: 'auto', right: `${menu.right}px`, bottom: `${menu.bottom}px` })}>
       <div class="menu-group">
         ${entry('append-record', T.recordMore, T.tileRecord, recordMore)}
         ${entry('append-video', T.tileVideo, T.tileVideoText, addVideo)}
