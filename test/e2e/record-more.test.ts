@@ -124,6 +124,32 @@ describe.skipIf(!hasDisplay)('adding media to the open project', () => {
     expect(await page.locator('.overlay-block').count()).toBe(1);
     expect(Number(await page.inputValue('#playhead'))).toBeCloseTo(5, 1);
     expect(await page.$('#append-tile')).not.toBeNull();
-    expect(pageFaults(s)).toEqual([]);
   }, 240_000);
+
+  it('records more with a native display take from the "Record more" button', async () => {
+    const page = s.page;
+    const x = xTools(own.display);
+    await page.click('#record-more');
+    await page.waitForSelector('#record-start');
+    // The dialog remembers the fallback method chosen before.
+    if (!(await page.isVisible('#record-method'))) await page.click('.record-more summary');
+    await page.selectOption('#record-method', 'native');
+    await page.waitForSelector('#record-source option[value^="screen:"]', { state: 'attached' });
+    const id = await page.$eval('#record-source option[value^="screen:"]', (o) => (o as HTMLOptionElement).value);
+    await page.selectOption('#record-source', id);
+    await page.selectOption('#record-countdown', '0');
+    await page.click('#record-start');
+    await page.waitForFunction(() => document.getElementById('recording-bar')?.textContent?.includes('0:0'), undefined,
+      { timeout: 60_000, polling: 200 });
+    expect(await page.$('#append-tile')).toBeNull();
+    // A couple of clock ticks of footage, then stop from the shortcut.
+    await page.waitForFunction(() => /0:0[2-9]/.test(document.getElementById('recording-bar')?.textContent ?? ''), undefined,
+      { timeout: 60_000, polling: 200 });
+    for (let i = 0; i < 6; i++) await x.xdotool('mousemove', String(200 + i * 80), '400');
+    await x.xdotool('key', 'ctrl+alt+s');
+    await page.waitForFunction(() => document.getElementById('clip-count')?.textContent === '4 clips', undefined,
+      { timeout: 180_000, polling: 200 });
+    expect(await page.locator('.overlay-block').count()).toBe(1);
+    expect(pageFaults(s)).toEqual([]);
+  }, 300_000);
 });
