@@ -1,6 +1,6 @@
 // The real zenity file dialog, driven with xdotool under the test harness's X display.
 import { execFile } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -52,7 +52,10 @@ describe.skipIf(!process.env.DISPLAY)('zenity file dialogs', () => {
     await writeFile(join(dir, 'clip.mp4'), 'not really a video');
   });
 
-  afterAll(() => screen?.stop());
+  afterAll(async () => {
+    screen?.stop();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
 
   it('open: a typed path and Enter answer that path', async () => {
     const dialogs = createDialogs({ env });

@@ -67,7 +67,7 @@ async function cached(base: string): Promise<Made | null> {
   }
 }
 
-async function makePreview(appData: string, key: string, spec: PreviewSpec): Promise<Made> {
+async function makePreview(appData: string, key: string, plan: PreviewSpec): Promise<Made> {
   const folder = previewsFolder(appData);
   await mkdir(folder, { recursive: true });
   const base = join(folder, key);
@@ -78,12 +78,12 @@ async function makePreview(appData: string, key: string, spec: PreviewSpec): Pro
   try {
     // The frame is 0.4 s after the start unless the video is shorter than that: the frame is taken while the
     // probe runs, and taken again in the rare case the probed duration moves it.
-    const guess = Math.max(0, spec.start + 0.4);
-    const [probed, first] = await Promise.allSettled([probe(spec.source), run(tool('ffmpeg'), previewArgs(guess, spec.source, temp))]);
+    const guess = Math.max(0, plan.start + 0.4);
+    const [probed, first] = await Promise.allSettled([probe(plan.source), run(tool('ffmpeg'), previewArgs(guess, plan.source, temp))]);
     if (probed.status === 'rejected') throw probed.reason;
     info = probed.value;
-    const time = frameTime(spec.start, info.duration);
-    if (first.status === 'rejected' || time !== guess) await run(tool('ffmpeg'), previewArgs(time, spec.source, temp));
+    const time = frameTime(plan.start, info.duration);
+    if (first.status === 'rejected' || time !== guess) await run(tool('ffmpeg'), previewArgs(time, plan.source, temp));
     await rename(temp, `${base}.jpg`);
   } catch (error) {
     await unlink(temp).catch(() => {});
@@ -137,15 +137,15 @@ export async function libraryPreview(ctx: Ctx, id: unknown): Promise<LibraryPrev
   const item = typeof id === 'string' ? libraryItems(ctx).get(id) : undefined;
   if (!item) return null;
   try {
-    const spec = await previewSpec(item);
-    if (!spec) return null;
-    const info = await stat(spec.source);
+    const plan = await previewSpec(item);
+    if (!plan) return null;
+    const info = await stat(plan.source);
     if (!info.isFile()) return null;
-    const key = previewKey(spec.source, info.size, info.mtimeMs, spec.start);
-    const made = await jobsOf(ctx).request(key, () => makePreview(ctx.appData, key, spec));
+    const key = previewKey(plan.source, info.size, info.mtimeMs, plan.start);
+    const made = await jobsOf(ctx).request(key, () => makePreview(ctx.appData, key, plan));
     return {
       url: imageUrl(ctx, made.image),
-      duration: spec.duration ?? made.probe.duration,
+      duration: plan.duration ?? made.probe.duration,
       width: made.probe.width,
       height: made.probe.height,
     };

@@ -1,6 +1,6 @@
 // Where the screen sits in the frame and which part of it the zoom shows. Screen, effects, pointer and
 // clicks are all placed through the same window, so nothing needs reading back.
-import { clamp, type ProjectStyle, type ZoomTransform } from '../../../model';
+import { clamp, type ProjectStyle, type ScreenBox, type ZoomTransform } from '../../../model';
 
 /** The cropped, padded and fitted screen rectangle. */
 export interface ScreenGeometry {
@@ -35,18 +35,7 @@ export interface ZoomWindow {
 }
 
 /** Screen rectangle and zoom window of the last preview frame, in pixels. */
-export interface PreviewBox {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  sx: number;
-  sy: number;
-  vw: number;
-  vh: number;
-  sw: number;
-  sh: number;
-}
+export type PreviewBox = ScreenBox;
 
 const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 

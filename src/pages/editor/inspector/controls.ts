@@ -20,20 +20,20 @@ export interface SliderSpec {
 
 const idOf = (b: Binding, key: string) => `${b.scope}-${key}`;
 
-export function slider(spec: SliderSpec, b: Binding = projectBinding) {
-  const id = idOf(b, spec.key);
-  const value = Number(b.value(spec.key));
-  const shown = Number.isFinite(value) ? value : spec.min;
-  const fill = fillShare({ min: String(spec.min), max: String(spec.max), value: String(shown) });
-  return html`<div class="control slider-control" title=${spec.title ?? nothing}>
-    <label for=${id}>${spec.label}</label>
-    ${spec.valueLabel === false ? nothing : html`<output class="control-value" for=${id} .textContent=${styleLabel(spec.key, shown)}></output>`}
-    <input id=${id} type="range" data-style-key=${spec.key} data-focus-key=${id}
-      min=${spec.min} max=${spec.max} step=${spec.step ?? 1} .value=${String(shown)} ?disabled=${b.disabled(spec.key)}
+export function slider(def: SliderSpec, b: Binding = projectBinding) {
+  const id = idOf(b, def.key);
+  const value = Number(b.value(def.key));
+  const shown = Number.isFinite(value) ? value : def.min;
+  const fill = fillShare({ min: String(def.min), max: String(def.max), value: String(shown) });
+  return html`<div class="control slider-control" title=${def.title ?? nothing}>
+    <label for=${id}>${def.label}</label>
+    ${def.valueLabel === false ? nothing : html`<output class="control-value" for=${id} .textContent=${styleLabel(def.key, shown)}></output>`}
+    <input id=${id} type="range" data-style-key=${def.key} data-focus-key=${id}
+      min=${def.min} max=${def.max} step=${def.step ?? 1} .value=${String(shown)} ?disabled=${b.disabled(def.key)}
       ${styleProps({ '--fill': fill })}
-      @input=${(e: Event) => b.input(spec.key, e.target as HTMLInputElement)}
-      @change=${(e: Event) => b.commit(spec.key, e.target as HTMLInputElement)}>
-    ${spec.hint ? html`<p class="hint">${spec.hint}</p>` : nothing}
+      @input=${(e: Event) => b.input(def.key, e.target as HTMLInputElement)}
+      @change=${(e: Event) => b.commit(def.key, e.target as HTMLInputElement)}>
+    ${def.hint ? html`<p class="hint">${def.hint}</p>` : nothing}
   </div>`;
 }
 

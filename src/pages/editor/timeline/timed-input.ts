@@ -15,9 +15,9 @@ import { timeline } from './timeline-state';
 import { itemsOf, specOf, type TrackId, type TrackSpec } from './tracks';
 
 /** The refusal of a new timing of item `index`, or null when it is allowed. */
-function refusal(spec: TrackSpec, p: LoadedProject, index: number, t: { start: number; end: number }): string | null {
-  const items = itemsOf(p, spec);
-  if (spec.list === 'captions') {
+function refusal(def: TrackSpec, p: LoadedProject, index: number, t: { start: number; end: number }): string | null {
+  const items = itemsOf(p, def);
+  if (def.list === 'captions') {
     try {
       captionTiming(items, index, t.start, t.end - t.start, limitOf(p));
       return null;
@@ -25,9 +25,9 @@ function refusal(spec: TrackSpec, p: LoadedProject, index: number, t: { start: n
       return messageOf(error);
     }
   }
-  if (spec.list === 'zooms' || spec.list === 'cameraScenes') {
+  if (def.list === 'zooms' || def.list === 'cameraScenes') {
     const hit = items.some((o, i) => i !== index && t.start < o.end - 0.000001 && t.end > o.start + 0.000001);
-    return hit ? (spec.list === 'zooms' ? T.zoomOverlap : T.spotlightOverlap) : null;
+    return hit ? (def.list === 'zooms' ? T.zoomOverlap : T.spotlightOverlap) : null;
   }
   return null;
 }
@@ -42,42 +42,42 @@ function atIn(p: LoadedProject, start: number, end: number, clipIndex: number): 
  * Selects a timed item: pauses, selects it alone, moves the playhead to `at`, refreshes, and with
  * `open` opens its editor beside the element with `focusKey`.
  */
-export function selectTimedItem(spec: TrackSpec, index: number, at: number, focusKey: string, open = true): void {
+export function selectTimedItem(def: TrackSpec, index: number, at: number, focusKey: string, open = true): void {
   if (state.exporting || state.recording) return;
   pause();
-  selectTimed(spec.kind, index);
+  selectTimed(def.kind, index);
   void seek(at);
   refresh();
   if (open) {
     const anchor = () => document.querySelector(`[data-focus-key="${CSS.escape(focusKey)}"]`)?.getBoundingClientRect() ?? null;
-    openItemEditor(spec.kind, index, anchor);
+    openItemEditor(def.kind, index, anchor);
   }
 }
 
 /** Where a click on a block puts the playhead: zooms and spotlights a little into the block. */
-function clickTime(spec: TrackSpec, seg: TimedSegment): number {
-  return spec.list === 'zooms' || spec.list === 'cameraScenes' ? seg.at + Math.min(0.8, seg.length / 2) : seg.at;
+function clickTime(def: TrackSpec, seg: TimedSegment): number {
+  return def.list === 'zooms' || def.list === 'cameraScenes' ? seg.at + Math.min(0.8, seg.length / 2) : seg.at;
 }
 
-function segmentOf(p: LoadedProject, spec: TrackSpec, index: number, clipIndex: number): TimedSegment | null {
-  const item = itemsOf(p, spec)[index];
+function segmentOf(p: LoadedProject, def: TrackSpec, index: number, clipIndex: number): TimedSegment | null {
+  const item = itemsOf(p, def)[index];
   return item ? timedSegments([item], p.clips).find((s) => s.clipIndex === clipIndex) ?? null : null;
 }
 
 export function timedPress(e: PointerEvent, el: HTMLElement): void {
   const p = state.project!;
-  const spec = specOf(el.dataset.track as TrackId);
+  const def = specOf(el.dataset.track as TrackId);
   const index = Number(el.dataset.index);
   const clipIndex = Number(el.dataset.clip);
   const mode = el.dataset.mode as DragMode;
-  const item = { ...itemsOf(p, spec)[index] };
-  const seg = segmentOf(p, spec, index, clipIndex);
+  const item = { ...itemsOf(p, def)[index] };
+  const seg = segmentOf(p, def, index, clipIndex);
   const clip = p.clips[clipIndex];
   const block = el.closest('.block') as HTMLElement;
   const width = content()?.clientWidth ?? 1;
   if (!seg || !clip || !block) return;
   const scale = width / total(p) / clip.speed;
-  const targets = [clip.start, clip.end, playheadSource(p), ...itemEdges(p, { list: spec.list, index })];
+  const targets = [clip.start, clip.end, playheadSource(p), ...itemEdges(p, { list: def.list, index })];
   const limit = limitOf(p);
   const x0 = e.clientX;
   const focusKey = el.dataset.focusKey ?? '';
@@ -93,7 +93,7 @@ export function timedPress(e: PointerEvent, el: HTMLElement): void {
       dragging = true;
       const snap = timeline.snapping && !ev.altKey;
       next = dragTiming(item, seg, clip, mode, dx / scale, limit, snap ? targets : [], SNAP_POINTS / scale);
-      refused = refusal(spec, p, index, next);
+      refused = refusal(def, p, index, next);
       // The block previews its new timing, cut to this clip.
       const s = Math.max(next.start, clip.start);
       const en = Math.min(next.end, clip.end);
@@ -101,28 +101,28 @@ export function timedPress(e: PointerEvent, el: HTMLElement): void {
       block.style.left = `${(at / total(p)) * 100}%`;
       block.style.width = `${(((en - s) / clip.speed) / total(p)) * 100}%`;
       block.classList.toggle('invalid', refused !== null);
-      setStatus(refused && spec.list === 'captions' ? T.captionOverlapStatus
-        : `${spec.label} · ${fmt(next.start)} → ${fmt(next.end)}${T.bounded}`);
+      setStatus(refused && def.list === 'captions' ? T.captionOverlapStatus
+        : `${def.label} · ${fmt(next.start)} → ${fmt(next.end)}${T.bounded}`);
     },
     up() {
       block.classList.remove('invalid');
       if (!dragging) {
-        selectTimedItem(spec, index, clickTime(spec, seg), focusKey);
+        selectTimedItem(def, index, clickTime(def, seg), focusKey);
         return;
       }
       setStatus('');
       if (refused) {
-        if (spec.list === 'captions') toast(T.captionOverlapNotice);
+        if (def.list === 'captions') toast(T.captionOverlapNotice);
         else toast(refused);
         refresh();
         return;
       }
       const timing = next;
-      if (!edit((project) => Object.assign(itemsOf(project, spec)[index], timing))) {
+      if (!edit((project) => Object.assign(itemsOf(project, def)[index], timing))) {
         refresh();
         return;
       }
-      selectTimedItem(spec, index, atIn(state.project!, timing.start, timing.end, clipIndex), focusKey, false);
+      selectTimedItem(def, index, atIn(state.project!, timing.start, timing.end, clipIndex), focusKey, false);
     },
     cancel() {
       block.classList.remove('invalid');
@@ -135,33 +135,33 @@ export function timedPress(e: PointerEvent, el: HTMLElement): void {
 
 export function timedKey(e: KeyboardEvent, el: HTMLElement): void {
   const p = state.project!;
-  const spec = specOf(el.dataset.track as TrackId);
+  const def = specOf(el.dataset.track as TrackId);
   const index = Number(el.dataset.index);
   const clipIndex = Number(el.dataset.clip);
-  const seg = segmentOf(p, spec, index, clipIndex);
+  const seg = segmentOf(p, def, index, clipIndex);
   const clip = p.clips[clipIndex];
   if (!seg || !clip) return;
   const focusKey = el.dataset.focusKey ?? '';
   if (e.key === 'Enter' || e.key === ' ') {
     if (el.dataset.mode !== 'move') return;
     e.preventDefault();
-    selectTimedItem(spec, index, seg.at, focusKey);
+    selectTimedItem(def, index, seg.at, focusKey);
     return;
   }
   if (!canEdit()) return;
   e.preventDefault();
   const amount = (e.shiftKey ? 0.1 : 1 / 30) * clip.speed * (e.key === 'ArrowLeft' ? -1 : 1);
-  const item = itemsOf(p, spec)[index];
+  const item = itemsOf(p, def)[index];
   const next = dragTiming(item, seg, clip, el.dataset.mode as DragMode, amount, limitOf(p));
-  const refused = refusal(spec, p, index, next);
+  const refused = refusal(def, p, index, next);
   if (refused) {
     toast(refused);
     return;
   }
   pause();
   edit((project) => {
-    Object.assign(itemsOf(project, spec)[index], next);
-    selectTimed(spec.kind, index);
+    Object.assign(itemsOf(project, def)[index], next);
+    selectTimed(def.kind, index);
   });
 }
 

@@ -79,7 +79,7 @@ function showBadge(track: HTMLElement, e: PointerEvent): void {
   const c = content();
   if (!badge || !c) return;
   const id = track.dataset.track as TrackId;
-  const spec = specOf(id);
+  const def = specOf(id);
   const at = timeAt(e.clientX);
   const cr = c.getBoundingClientRect();
   const tr = track.getBoundingClientRect();
@@ -87,7 +87,7 @@ function showBadge(track: HTMLElement, e: PointerEvent): void {
   badge.dataset.track = id;
   badge.dataset.at = String(at);
   badge.textContent = `+ ${fmt(at)}`;
-  badge.setAttribute('aria-label', `Add ${spec.noun} at ${fmt(at)}`);
+  badge.setAttribute('aria-label', `Add ${def.noun} at ${fmt(at)}`);
   const w = badge.offsetWidth;
   const h = badge.offsetHeight;
   badge.style.left = `${clamp(e.clientX - cr.left + 12, tr.left - cr.left, tr.right - cr.left - w)}px`;

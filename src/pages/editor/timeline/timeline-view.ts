@@ -64,48 +64,48 @@ function clipRow(project: LoadedProject, total: number) {
   </div>`;
 }
 
-function emptyText(spec: TrackSpec, project: LoadedProject): string | null {
-  if (spec.id === 'masks') return T.maskEmpty;
-  if (spec.id === 'highlights') return T.highlightEmpty;
-  if (spec.id === 'camera') return project.camera ? T.cameraEmpty : T.cameraNone;
+function emptyText(def: TrackSpec, project: LoadedProject): string | null {
+  if (def.id === 'masks') return T.maskEmpty;
+  if (def.id === 'highlights') return T.highlightEmpty;
+  if (def.id === 'camera') return project.camera ? T.cameraEmpty : T.cameraNone;
   return null;
 }
 
-function selectedIndex(spec: TrackSpec): number {
+function selectedIndex(def: TrackSpec): number {
   const sel = selectedTimed();
-  return sel && sel.kind === spec.kind ? sel.index : -1;
+  return sel && sel.kind === def.kind ? sel.index : -1;
 }
 
-function timedTrack(project: LoadedProject, spec: TrackSpec, total: number) {
-  const { blocks, lanes } = trackBlocks(project, spec);
-  const items = itemsOf(project, spec);
-  const chosen = selectedIndex(spec);
-  const hint = blocks.length === 0 ? emptyText(spec, project) : null;
-  const decor = spec.id === 'captions' ? decorateCaptionTrack(blocks) : null;
-  const height = decor?.height ?? (blocks.length ? 28 + lanes * 38 : hint ? (spec.id === 'camera' ? 66 : 70) : 32);
-  return html`<div class=${classMap({ 'track-row': true, 'timed-track': true, empty: !blocks.length, [`track-${spec.id}`]: true })}
-    data-track=${spec.id} aria-label=${spec.ariaLabel ?? spec.label} ${styleProps({ height: `${height}px` })}>
-    <span class="track-label">${spec.label}</span>
+function timedTrack(project: LoadedProject, def: TrackSpec, total: number) {
+  const { blocks, lanes } = trackBlocks(project, def);
+  const items = itemsOf(project, def);
+  const chosen = selectedIndex(def);
+  const hint = blocks.length === 0 ? emptyText(def, project) : null;
+  const decor = def.id === 'captions' ? decorateCaptionTrack(blocks) : null;
+  const height = decor?.height ?? (blocks.length ? 28 + lanes * 38 : hint ? (def.id === 'camera' ? 66 : 70) : 32);
+  return html`<div class=${classMap({ 'track-row': true, 'timed-track': true, empty: !blocks.length, [`track-${def.id}`]: true })}
+    data-track=${def.id} aria-label=${def.ariaLabel ?? def.label} ${styleProps({ height: `${height}px` })}>
+    <span class="track-label">${def.label}</span>
     ${hint ? html`<span class="track-hint">${hint}</span>` : nothing}
     ${decor?.content ?? nothing}
     ${blocks.map((b) => {
       const item = items[b.index];
       const n = b.index + 1;
-      const title = `${spec.label}: ${fmt(b.at)}–${fmt(b.at + b.length)}${T.blockTitleTail}`;
-      const key = (mode: string) => timedFocusKey(spec.list, b.index, b.clipIndex, mode);
-      const data = { track: spec.id, index: b.index, clip: b.clipIndex };
-      return html`<div class=${classMap({ block: true, [`block-${spec.id}`]: true, selected: b.index === chosen })}
-        role="button" tabindex="0" title=${title} aria-label=${`${title} ${spec.text(item)}`}
+      const title = `${def.label}: ${fmt(b.at)}–${fmt(b.at + b.length)}${T.blockTitleTail}`;
+      const key = (mode: string) => timedFocusKey(def.list, b.index, b.clipIndex, mode);
+      const data = { track: def.id, index: b.index, clip: b.clipIndex };
+      return html`<div class=${classMap({ block: true, [`block-${def.id}`]: true, selected: b.index === chosen })}
+        role="button" tabindex="0" title=${title} aria-label=${`${title} ${def.text(item)}`}
         data-drag="timed" data-mode="move" data-track=${data.track} data-index=${data.index} data-clip=${data.clip}
         data-focus-key=${key('move')}
         ${styleProps({ left: pct(b.at / total), width: pct(b.length / total), top: `${24 + b.lane * 38}px` })}>
-        <span class="block-text">${spec.text(item)}</span>
+        <span class="block-text">${def.text(item)}</span>
         ${b.canStart ? html`<span class="handle start" role="slider" tabindex="0" data-drag="timed" data-mode="start"
           data-track=${data.track} data-index=${data.index} data-clip=${data.clip} data-focus-key=${key('start')}
-          aria-label=${`${spec.label} ${n} start`} aria-valuenow=${item.start}>⋮</span>` : nothing}
+          aria-label=${`${def.label} ${n} start`} aria-valuenow=${item.start}>⋮</span>` : nothing}
         ${b.canEnd ? html`<span class="handle end" role="slider" tabindex="0" data-drag="timed" data-mode="end"
           data-track=${data.track} data-index=${data.index} data-clip=${data.clip} data-focus-key=${key('end')}
-          aria-label=${`${spec.label} ${n} end`} aria-valuenow=${item.end}>⋮</span>` : nothing}
+          aria-label=${`${def.label} ${n} end`} aria-valuenow=${item.end}>⋮</span>` : nothing}
       </div>`;
     })}
   </div>`;
@@ -161,7 +161,7 @@ export function timelineView() {
         ${ruler(total)}
         ${renderOverlayTracks() ?? nothing}
         ${clipRow(project, total)}
-        ${trackSpecs.map((spec) => timedTrack(project, spec, total))}
+        ${trackSpecs.map((def) => timedTrack(project, def, total))}
         <div id="playhead-marker" class="playhead-marker"></div>
         <div id="timeline-ghost" class="timeline-ghost" hidden><span></span></div>
         ${addBadge()}

@@ -38,14 +38,14 @@ export interface TrackBlock extends TimedSegment {
 }
 
 /** The items of a track's list in the project (an empty list when it has none). */
-export function itemsOf(project: LoadedProject, spec: TrackSpec): Array<TimedItem & Record<string, unknown>> {
-  return ((project as unknown as Record<string, unknown>)[spec.list] as Array<TimedItem & Record<string, unknown>> | null | undefined) ?? [];
+export function itemsOf(project: LoadedProject, def: TrackSpec): Array<TimedItem & Record<string, unknown>> {
+  return ((project as unknown as Record<string, unknown>)[def.list] as Array<TimedItem & Record<string, unknown>> | null | undefined) ?? [];
 }
 
 /** The track's blocks, sorted by sequence position, each in its lane, and the number of lanes. */
-export function trackBlocks(project: LoadedProject, spec: TrackSpec): { blocks: TrackBlock[]; lanes: number } {
-  const items = itemsOf(project, spec);
-  const segments = timedSegments(items, project.clips).filter((s) => spec.keep(items[s.index])).sort((a, b) => a.at - b.at);
+export function trackBlocks(project: LoadedProject, def: TrackSpec): { blocks: TrackBlock[]; lanes: number } {
+  const items = itemsOf(project, def);
+  const segments = timedSegments(items, project.clips).filter((s) => def.keep(items[s.index])).sort((a, b) => a.at - b.at);
   const { lanes, count } = assignLanes(segments);
   return { blocks: segments.map((s, i) => ({ ...s, lane: lanes[i] })), lanes: count };
 }
