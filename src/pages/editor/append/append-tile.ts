@@ -5,7 +5,8 @@ import { styleProps } from '../layout/style-props';
 import { addOverlay } from '../overlays/overlay-add';
 import { canEdit } from '../state/editor-state';
 import { render } from '../state/render';
-import { addVideo, recordMore } from './append';
+import { addVideo } from './append';
+import { recordMore } from './record-more';
 import { appendTexts as T } from './texts';
 
 const menu = { open: false, right: 0, bottom: 0 };

@@ -5,7 +5,6 @@ import type { ImportedVideo, MediaInfo } from '../../../bridge/ops';
 import { duration, type Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
 import { modal } from '../modal/modal-focus';
-import { openRecorder } from '../recorder/recorder';
 import { autosaveNow, load, pause, seek } from '../session';
 import { canEdit, selectClip, state } from '../state/editor-state';
 import { render } from '../state/render';
@@ -70,19 +69,6 @@ export async function addVideo(): Promise<void> {
   if (!chosen) return;
   const { draft: _draft, notice: _notice, ...footage } = chosen;
   await appendFootage(base, footage);
-}
-
-/** "Record more": the project as it is now is the target a finished take is joined onto. */
-export async function recordMore(): Promise<void> {
-  if (!canEdit()) return;
-  const base = structuredClone(state.project) as Project;
-  await autosaveNow();
-  await openRecorder({ appendBase: base });
-}
-
-export function recordMoreButton() {
-  return html`<button id="record-more" class="text-button" title=${T.recordMoreTitle} ?disabled=${!canEdit()}
-    @click=${() => void recordMore()}>${T.recordMore}</button>`;
 }
 
 export function addVideoButton() {
