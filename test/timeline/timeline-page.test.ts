@@ -373,6 +373,23 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
         await page.waitForFunction(() => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === 'audio');
         expect(await page.evaluate(() => document.body.dataset.workspace)).toBeUndefined();
       }
+      // Settings mode: the zoom settings group moves from the Zoom tab into the editor and back.
+      await page.click('#tool-audio');
+      await page.$eval('#zoom-settings', (el) => el.scrollIntoView({ block: 'center' }));
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      await page.click('#zoom-settings');
+      await page.waitForSelector('.item-editor[data-kind="zoom"] [data-section="zoom"]');
+      expect(await page.textContent('.item-editor-title')).toBe('Zoom & cursor settings');
+      await page.waitForFunction(() => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === 'zoom');
+      expect(await count('.inspector-body [data-section="zoom"]')).toBe(0);
+      const g = await box('#zoom-settings');
+      const e = await box('.item-editor');
+      const gAbove = g.y - e.height - 10;
+      expect(e.y).toBeCloseTo(Math.max(12, Math.min(gAbove >= 12 ? gAbove : g.y + g.height + 10, height - e.height - 12)), 0);
+      await page.screenshot({ path: `test-output/workspace-zoom-settings-${width}.png` });
+      await page.click('#tool-zoom');
+      await page.waitForSelector('.inspector-body [data-section="zoom"]');
+      expect(await count('.item-editor')).toBe(0);
       // A tab picked while an editor is open stays picked after it closes.
       await page.click('.block-zooms');
       await page.waitForSelector('.item-editor[data-kind="zoom"]');

@@ -27,11 +27,12 @@ import sun from '@phosphor-icons/core/assets/regular/sun.svg?raw';
 import moon from '@phosphor-icons/core/assets/regular/moon.svg?raw';
 import close from '@phosphor-icons/core/assets/regular/x.svg?raw';
 import stack from '@phosphor-icons/core/assets/regular/stack-plus.svg?raw';
+import gear from '@phosphor-icons/core/assets/regular/gear-six.svg?raw';
 
 const svgs = {
   checkCircle, info, list, question, warning, warningOctagon,
   play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, close, stack,
+  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, close, stack, gear,
 };
 export type IconName = keyof typeof svgs;
 
