@@ -390,11 +390,14 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
       await page.click('#tool-zoom');
       await page.waitForSelector('.inspector-body [data-section="zoom"]');
       expect(await count('.item-editor')).toBe(0);
+      await page.locator('.track-row[data-track="zooms"]').screenshot({ path: `test-output/workspace-zoom-track-${width}.png` });
       // A tab picked while an editor is open stays picked after it closes.
       await page.click('.block-zooms');
       await page.waitForSelector('.item-editor[data-kind="zoom"]');
       await page.click('#tool-camera');
+      await page.waitForFunction(() => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === 'camera');
       expect(await count('.item-editor')).toBe(0);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
       expect(await activeTool()).toBe('camera');
       await page.setViewportSize({ width: 1920, height: 1080 });
       expect(pageFaults(s)).toEqual([]);
