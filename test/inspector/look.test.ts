@@ -44,6 +44,11 @@ describe('the editor as a user sees it', () => {
     await p.page.waitForSelector('.item-tab-panel [data-style-key="zoomPace"]');
     await p.page.screenshot({ path: 'test-output/zoom-editor-motion-1280x800.png' });
     await p.page.keyboard.press('Escape');
+    // Closing the editor gives the inspector its earlier tab back on the next display frame. The block is
+    // scrolled into view first: a timeline scroll during the click would close the editor it opens.
+    await p.page.evaluate(() => new Promise(requestAnimationFrame));
+    await p.page.$eval('.block-highlights', (el) => el.scrollIntoView({ block: 'center' }));
+    await p.page.evaluate(() => new Promise(requestAnimationFrame));
     await p.page.click('.block-highlights');
     await p.page.waitForSelector('.highlight-swatches');
     await p.page.click('[data-highlight="#ffd84d"]');

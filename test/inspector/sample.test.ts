@@ -37,6 +37,8 @@ describe.skipIf(!process.env.DISPLAY)('the sample on the first start', () => {
 
   it('a slider change reaches the draft, and one undo takes it back', async () => {
     await s.page.click('#tool-canvas');
+    // The tab's sections are drawn on the next display frame.
+    await s.page.waitForSelector('[data-style-key="padding"]');
     await s.page.$eval('[data-style-key="padding"]', (el) => {
       const input = el as HTMLInputElement;
       input.value = '3';

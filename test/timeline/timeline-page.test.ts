@@ -336,4 +336,71 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
     await page.setViewportSize({ width: 1920, height: 1080 });
     expect(pageFaults(s)).toEqual([]);
   });
+  // Each item editor shows its kind's inspector tool while open and gives the earlier one back on close;
+  // it opens 10 points above its block (below when there is no room), centred, 12 points inside the window.
+  const workspaces: Array<[string, string, string]> = [
+    ['.block-zooms', 'zoom', 'zoom'],
+    ['.block-masks', 'effect', 'canvas'],
+    ['.block-camera', 'spotlight', 'camera'],
+    ['.block-captions', 'caption', 'captions'],
+  ];
+  const activeTool = () => page.$eval('#inspector .inspector-tab.active', (t) => t.getAttribute('data-tool'));
+
+  for (const [width, height] of [[1920, 1080], [1280, 800]]) {
+    it(`at ${width}×${height} each editor selects its tool, is placed by its block and restores the tool on close`, async () => {
+      await page.setViewportSize({ width, height });
+      await open(`Workspaces ${width}`, { cameraScenes: [{ start: 3, end: 4 }] });
+      for (const [block, kind, tool] of workspaces) {
+        await page.click('#tool-audio');
+        await page.waitForFunction(() => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === 'audio');
+        // Centred in the timeline's scroll, clear of its sticky ruler.
+        await page.$eval(block, (el) => el.scrollIntoView({ block: 'center' }));
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        const b = await box(block);
+        await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+        await page.waitForSelector(`.item-editor[data-kind="${kind}"]`);
+        await page.waitForFunction((t) => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === t, tool);
+        expect(await page.evaluate(() => document.body.dataset.workspace)).toBe(kind);
+        if (kind === 'spotlight') expect(await page.$$eval('.block.selected', (els) => els.length)).toBe(1);
+        const e = await box('.item-editor');
+        const a = await box(block);
+        const keep = (v: number, room: number) => Math.max(12, Math.min(v, room));
+        const above = a.y - e.height - 10;
+        expect(e.x).toBeCloseTo(keep(a.x + a.width / 2 - e.width / 2, width - e.width - 12), 0);
+        expect(e.y).toBeCloseTo(keep(above >= 12 ? above : a.y + a.height + 10, height - e.height - 12), 0);
+        if (kind === 'zoom' || kind === 'spotlight') await page.screenshot({ path: `test-output/workspace-${kind}-${width}.png` });
+        await page.click('.item-editor-close');
+        await page.waitForFunction(() => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === 'audio');
+        expect(await page.evaluate(() => document.body.dataset.workspace)).toBeUndefined();
+      }
+      // Settings mode: the zoom settings group moves from the Zoom tab into the editor and back.
+      await page.click('#tool-audio');
+      await page.$eval('#zoom-settings', (el) => el.scrollIntoView({ block: 'center' }));
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      await page.click('#zoom-settings');
+      await page.waitForSelector('.item-editor[data-kind="zoom"] [data-section="zoom"]');
+      expect(await page.textContent('.item-editor-title')).toBe('Zoom & cursor settings');
+      await page.waitForFunction(() => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === 'zoom');
+      expect(await count('.inspector-body [data-section="zoom"]')).toBe(0);
+      const g = await box('#zoom-settings');
+      const e = await box('.item-editor');
+      const gAbove = g.y - e.height - 10;
+      expect(e.y).toBeCloseTo(Math.max(12, Math.min(gAbove >= 12 ? gAbove : g.y + g.height + 10, height - e.height - 12)), 0);
+      await page.screenshot({ path: `test-output/workspace-zoom-settings-${width}.png` });
+      await page.click('#tool-zoom');
+      await page.waitForSelector('.inspector-body [data-section="zoom"]');
+      expect(await count('.item-editor')).toBe(0);
+      await page.locator('.track-row[data-track="zooms"]').screenshot({ path: `test-output/workspace-zoom-track-${width}.png` });
+      // A tab picked while an editor is open stays picked after it closes.
+      await page.click('.block-zooms');
+      await page.waitForSelector('.item-editor[data-kind="zoom"]');
+      await page.click('#tool-camera');
+      await page.waitForFunction(() => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === 'camera');
+      expect(await count('.item-editor')).toBe(0);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      expect(await activeTool()).toBe('camera');
+      await page.setViewportSize({ width: 1920, height: 1080 });
+      expect(pageFaults(s)).toEqual([]);
+    });
+  }
 });

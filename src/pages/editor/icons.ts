@@ -28,11 +28,12 @@ import moon from '@phosphor-icons/core/assets/regular/moon.svg?raw';
 import close from '@phosphor-icons/core/assets/regular/x.svg?raw';
 import stack from '@phosphor-icons/core/assets/regular/stack-plus.svg?raw';
 import plus from '@phosphor-icons/core/assets/regular/plus.svg?raw';
+import gear from '@phosphor-icons/core/assets/regular/gear-six.svg?raw';
 
 const svgs = {
   checkCircle, info, list, question, warning, warningOctagon,
   play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, close, stack, plus,
+  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, close, stack, plus, gear,
 };
 export type IconName = keyof typeof svgs;
 

@@ -1,7 +1,6 @@
 // Opening the caption editor: in edit mode for the selected caption (or a new one), in generate mode for the
 // generate, import and export controls. It is placed beside the given anchor, else the selected caption's
 // block, else the caption track, else near the bottom left of the window.
-import { inspector } from '../inspector/inspector-state';
 import { closeItemEditor, openItemEditor, type Anchor } from '../layout/item-editors';
 import { closeLibrary } from '../library/library-actions';
 import { libraryOpen } from '../library/library-state';
@@ -38,12 +37,11 @@ export function defaultAnchor(): DOMRect | null {
   return (block ?? track)?.getBoundingClientRect() ?? new DOMRect(160, innerHeight - 80, 0, 0);
 }
 
-/** Caption editing mode: the library page closes and the Captions tool is the active one. */
+/** Caption editing mode: the library page closes (the registry's workspace then shows the Captions tool). */
 function enterCaptionEditing(): void {
   captionUi.editing = true;
   captionUi.typing = -1;
   if (libraryOpen()) closeLibrary();
-  inspector.editorPanel = inspector.lastTool = 'captions';
 }
 
 export function openCaptionPopup(mode: CaptionMode, anchor: Anchor = null): void {

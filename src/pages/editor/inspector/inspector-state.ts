@@ -1,6 +1,5 @@
 // Which inspector tool is shown, whether the user hid the inspector, and which item editor borrows a
 // tool's sections.
-import { state } from '../state/editor-state';
 import { renderSoon } from '../state/render';
 
 export type Tool = 'canvas' | 'zoom' | 'captions' | 'camera' | 'audio';
@@ -42,8 +41,9 @@ export function setItemEditor(kind: typeof inspector.itemEditor): void {
 
 /** The tool whose sections the open item editor holds, if any. */
 export function borrowedTool(): Tool | null {
-  const kind = inspector.itemEditor ?? state.itemEditor?.kind;
-  if (kind === 'zoom') return 'zoom';
+  // Only the zoom editor's settings mode holds the zoom settings group; while it edits a zoom the Zoom tab
+  // keeps them.
+  if (inspector.itemEditor === 'zoom') return 'zoom';
   // The caption editor draws its own generate and style sections and the inspector steps aside while it is
   // open (captions.css), so the captions tab keeps its list for the timeline and the editor to follow.
   return null;

@@ -7,6 +7,7 @@ import { pause } from '../session/editor';
 import { canEdit, state } from '../state/editor-state';
 import { render } from '../state/render';
 import { icon } from '../icons';
+import { enterWorkspace, leaveWorkspace } from '../inspector/workspace';
 
 /** A rectangle in window coordinates, or a function giving one when the editor is placed. */
 export type Anchor = DOMRect | (() => DOMRect | null) | null;
@@ -44,6 +45,7 @@ export function openItemEditor(kind: string, index: number, at: Anchor = null): 
   if (state.itemEditor && state.itemEditor.kind !== kind) closeItemEditor();
   anchor = at;
   state.itemEditor = { kind, index };
+  enterWorkspace(kind);
   render();
   // Placed once it is rendered whole: its size depends on its content.
   place(document.querySelector('.item-editor') ?? undefined, editors.get(kind)!);
@@ -55,6 +57,7 @@ export function closeItemEditor(): void {
   state.itemEditor = null;
   anchor = null;
   editors.get(open.kind)?.closed?.();
+  leaveWorkspace();
   render();
 }
 

@@ -4,6 +4,7 @@ export const timelineTexts = {
   noWaveform: 'Thumbnails ready · No audio waveform in this source',
   preparing: 'Preparing thumbnails and waveform…',
   artFailed: 'Timeline preview unavailable. Editing still works.',
+  zoomSettings: 'Zoom & cursor settings',
   blockTitleTail: '. Drag to move; drag edges to trim. Edits follow this source through cuts.',
   canceled: 'Timing edit canceled.',
   bounded: ' source · bounded by clip cuts',

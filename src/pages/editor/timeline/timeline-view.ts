@@ -25,6 +25,8 @@ import { appendTile } from '../append/append-tile';
 import { decorateCaptionTrack } from '../captions/caption-track';
 import { addOverlayButton } from '../overlays/overlay-button';
 import { renderOverlayTracks } from '../overlays/overlay-tracks';
+import { icon } from '../icons';
+import { openZoomPopup } from './editors/zoom-editor';
 
 const pct = (v: number) => `${v * 100}%`;
 
@@ -86,7 +88,7 @@ function timedTrack(project: LoadedProject, def: TrackSpec, total: number) {
   const height = decor?.height ?? (blocks.length ? 28 + lanes * 38 : hint ? (def.id === 'camera' ? 66 : 70) : 32);
   return html`<div class=${classMap({ 'track-row': true, 'timed-track': true, empty: !blocks.length, [`track-${def.id}`]: true })}
     data-track=${def.id} aria-label=${def.ariaLabel ?? def.label} ${styleProps({ height: `${height}px` })}>
-    <span class="track-label">${def.label}</span>
+    <span class="track-label">${def.label}${def.id === 'zooms' ? zoomSettingsButton() : nothing}</span>
     ${hint ? html`<span class="track-hint">${hint}</span>` : nothing}
     ${decor?.content ?? nothing}
     ${blocks.map((b) => {
@@ -132,6 +134,13 @@ function zoomControl() {
     <input id="timeline-zoom" type="range" min="1" max="8" step="1" .value=${String(timeline.zoom)} aria-label="Timeline zoom"
       @input=${(e: Event) => setTimelineZoom(Number((e.target as HTMLInputElement).value))}>
   </label>`;
+}
+
+/** Beside the Zooms label: the zoom editor in settings mode, placed by the button. */
+function zoomSettingsButton() {
+  return html`<button id="zoom-settings" class="icon-button track-settings" title=${T.zoomSettings} aria-label=${T.zoomSettings}
+    @pointerdown=${(e: Event) => e.stopPropagation()}
+    @click=${(e: MouseEvent) => openZoomPopup('settings', (e.currentTarget as HTMLElement).getBoundingClientRect())}>${icon('gear')}</button>`;
 }
 
 export function timelineView() {

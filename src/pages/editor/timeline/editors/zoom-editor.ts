@@ -1,6 +1,9 @@
 // The zoom editor: a zoom proposed from the zoom track (a draft until "Add zoom"), or the selected zoom's
-// magnification and interval with "Apply zoom changes" and "Delete zoom". Each change is one undo step.
+// magnification and interval with "Apply zoom changes" and "Delete zoom"; in settings mode it holds the
+// inspector's zoom settings group instead. Each change is one undo step.
+import { setItemEditor } from '../../inspector/inspector-state';
 import { itemTabs, syncItemAppearance } from '../../inspector/item-appearance';
+import { zoomSettingsSection } from '../../inspector/zoom-section';
 import { applyZoomChanges } from '../../canvas/zoom-commands';
 import { html, nothing } from 'lit-html';
 import { atLeast, atMost, isFiniteNumber, sourceAt, type Zoom } from '../../../../model';
@@ -17,12 +20,25 @@ const choices: Array<[number, string]> = [[1.5, '1.5× · Subtle'], [1.8, '1.8×
 /** The proposed zoom, until it is added or another zoom is selected. */
 let draft: { start: number; end: number; scale: number } | null = null;
 
+/** Settings mode: the editor holds the zoom settings group (borrowed from the inspector's Zoom tab). */
+let settings = false;
+
+/** Opens the editor beside `anchor`: "settings" for the zoom and cursor settings, "edit" for the selected zoom. */
+export function openZoomPopup(mode: 'edit' | 'settings', anchor: Anchor): void {
+  if (!canEdit()) return;
+  settings = mode === 'settings';
+  setItemEditor(settings ? 'zoom' : null);
+  if (settings) draft = null;
+  openItemEditor('zoom', settings ? -1 : state.selectedZoom, anchor);
+}
+
 const limit = () => state.media?.duration ?? Infinity;
 
 /** The zoom track's add badge: a zoom of up to 3 s at `at`, ending before the next zoom and the clip end. */
 export function addZoomFromTrack(at: number, anchor: Anchor): void {
   const p = state.project;
   if (!p || !canEdit()) return;
+  leaveSettings();
   const { index, time } = sourceAt(p.clips, at);
   const clip = p.clips[index];
   const holding = p.zooms.findIndex((z) => z.start <= time && z.end > time);
@@ -87,7 +103,13 @@ function deleteZoom(index: number): void {
   closeItemEditor();
 }
 
+function leaveSettings(): void {
+  if (settings) setItemEditor(null);
+  settings = false;
+}
+
 function view(index: number) {
+  if (settings && index < 0) return html`${heading('Zoom & cursor settings')}${zoomSettingsSection()}`;
   const zoom = index >= 0 ? state.project?.zooms[index] : draft;
   if (!zoom) return html`${heading('Edit zoom')}`;
   const known = choices.some(([v]) => v === zoom.scale);
@@ -113,5 +135,5 @@ export const zoomEditor: ItemEditor = {
   closeLabel: 'Close zoom',
   view,
   defaultAnchor: () => document.querySelector('[data-track="zooms"]')?.getBoundingClientRect() ?? null,
-  closed: () => { draft = null; syncItemAppearance('zoom'); },
+  closed: () => { draft = null; leaveSettings(); syncItemAppearance('zoom'); },
 };
