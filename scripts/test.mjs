@@ -2,23 +2,28 @@
 // browsers, capture and encoders with fewer at a time, so timing checks are not starved by the rest.
 // Runs under the test harness (private Xvfb, openbox and PulseAudio). Extra arguments filter both phases.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const heavyDirs = ['e2e', 'editor', 'compositor', 'export-page', 'render', 'app', 'dialogs', 'capture-helper'];
-const heavyFiles = ['capture/real-helper', 'capture/kill', 'capture/record-command', 'bridge/page', 'projects/crash'];
+const heavyDirs = ['e2e', 'editor', 'compositor', 'export-page', 'render', 'app', 'dialogs', 'capture-helper', 'inspector', 'chrome'];
+const heavyFiles = ['capture/real-helper', 'capture/kill', 'capture/record-command', 'bridge/page', 'projects/crash',
+  'hardening/editor-pages', 'hardening/hostile-input', 'hardening/unusable-media', 'library/library-page',
+  'segment/editor', 'timeline/timeline-page', 'platform/sleep-block', 'captions/caption-editor'];
 const heavy = [...heavyDirs.map((d) => `test/${d}/`), ...heavyFiles.map((f) => `test/${f}.test.ts`)];
 const heavyGlobs = [...heavyDirs.map((d) => `test/${d}/**`), ...heavyFiles.map((f) => `test/${f}.test.ts`)];
 const cores = availableParallelism();
 const dir = mkdtempSync(join(tmpdir(), 'kestrano-tests-'));
 const summary = join(dir, 'summary.jsonl');
+const scratch = join(dir, 'tmp');
+mkdirSync(scratch);
 const filters = process.argv.slice(2);
 
 function phase(args) {
   const r = spawnSync('npx', ['vitest', 'run', ...args, ...filters], {
     stdio: 'inherit',
-    env: { ...process.env, KESTRANO_TEST_SUMMARY: summary },
+    // Tools' own caches and anything a killed process could not remove stay inside the run's folder.
+    env: { ...process.env, KESTRANO_TEST_SUMMARY: summary, TMPDIR: scratch },
   });
   return r.status ?? 1;
 }

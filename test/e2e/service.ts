@@ -1,7 +1,7 @@
 // Starts the real service (`node dist/service/main.js`, the README's start path) in a private configuration:
 // its own XDG_CONFIG_HOME, lock name and test DevTools port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -76,7 +76,10 @@ export async function sandbox(extra: NodeJS.ProcessEnv = {}): Promise<Sandbox> {
     XDG_RUNTIME_DIR: join(config, 'run'),
     KESTRANO_INSTANCE_NAME: `kestrano-test-${process.pid}-${Math.random().toString(36).slice(2)}`,
     KESTRANO_TEST_CDP_PORT: String(cdpPort),
+    // Temporary folders of the service and its browser (also those a killed browser leaves) go with the sandbox.
+    TMPDIR: join(config, 'tmp'),
     ...extra,
   };
+  mkdirSync(env.TMPDIR!, { recursive: true });
   return { env, config, appData: join(config, 'Garrowin'), cdpPort, cleanup: () => { try { rmSync(config, { recursive: true, force: true, maxRetries: 5 }); } catch {} } };
 }

@@ -347,7 +347,7 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
   const activeTool = () => page.$eval('#inspector .inspector-tab.active', (t) => t.getAttribute('data-tool'));
 
   for (const [width, height] of [[1920, 1080], [1280, 800]]) {
-    it(`at ${width}×${height} each editor selects its tool, is placed by its block and restores the tool on close`, async () => {
+    it(`at ${width}×${height} each editor selects its tool, is placed by its block and keeps it on close`, async () => {
       await page.setViewportSize({ width, height });
       await open(`Workspaces ${width}`, { cameraScenes: [{ start: 3, end: 4 }] });
       for (const [block, kind, tool] of workspaces) {
@@ -370,8 +370,8 @@ describe.skipIf(!hasDisplay)('the timeline on the editor page', () => {
         expect(e.y).toBeCloseTo(keep(above >= 12 ? above : a.y + a.height + 10, height - e.height - 12), 0);
         if (kind === 'zoom' || kind === 'spotlight') await page.screenshot({ path: `test-output/workspace-${kind}-${width}.png` });
         await page.click('.item-editor-close');
-        await page.waitForFunction(() => document.querySelector('#inspector .inspector-tab.active')?.getAttribute('data-tool') === 'audio');
-        expect(await page.evaluate(() => document.body.dataset.workspace)).toBeUndefined();
+        await page.waitForFunction(() => document.body.dataset.workspace === undefined);
+        expect(await activeTool()).toBe(tool);
       }
       // Settings mode: the zoom settings group moves from the Zoom tab into the editor and back.
       await page.click('#tool-audio');
