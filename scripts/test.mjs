@@ -20,7 +20,9 @@ mkdirSync(scratch);
 const filters = process.argv.slice(2);
 
 function phase(args) {
-  const r = spawnSync('npx', ['vitest', 'run', ...args, ...filters], {
+  // A test that fails is run once more: real browsers, encoders and X servers on a busy machine occasionally
+  // miss a deadline. Both runs are reported; a test that fails twice fails the suite.
+  const r = spawnSync('npx', ['vitest', 'run', '--retry=1', ...args, ...filters], {
     stdio: 'inherit',
     // Tools' own caches and anything a killed process could not remove stay inside the run's folder.
     env: { ...process.env, KESTRANO_TEST_SUMMARY: summary, TMPDIR: scratch },

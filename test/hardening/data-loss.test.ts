@@ -98,7 +98,7 @@ describe('data loss and leaks', () => {
     const result = await kestrano(['render', input, '-o', output, '--width', '720'], { TMPDIR: temp }, (child, stderr) => {
       if (!sent && /frames/.test(stderr)) { sent = true; child.kill(signal); }
     });
-    expect(sent).toBe(true);
+    expect(sent, result.stderr).toBe(true);
     expect([result.code, result.stderr.trim().split('\n').pop()]).toEqual([signal === 'SIGINT' ? 130 : 143, 'The render was interrupted.']);
     expect(await list(temp)).toEqual([]);
     expect(existsSync(output)).toBe(false);
