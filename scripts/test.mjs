@@ -2,7 +2,7 @@
 // browsers, capture and encoders with fewer at a time, so timing checks are not starved by the rest.
 // Runs under the test harness (private Xvfb, openbox and PulseAudio). Extra arguments filter both phases.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,8 +15,6 @@ const heavyGlobs = [...heavyDirs.map((d) => `test/${d}/**`), ...heavyFiles.map((
 const cores = availableParallelism();
 const dir = mkdtempSync(join(tmpdir(), 'kestrano-tests-'));
 const summary = join(dir, 'summary.jsonl');
-const scratch = join(dir, 'tmp');
-mkdirSync(scratch);
 const filters = process.argv.slice(2);
 
 function phase(args) {
@@ -24,8 +22,7 @@ function phase(args) {
   // miss a deadline. Both runs are reported; a test that fails twice fails the suite.
   const r = spawnSync('npx', ['vitest', 'run', '--retry=1', ...args, ...filters], {
     stdio: 'inherit',
-    // Tools' own caches and anything a killed process could not remove stay inside the run's folder.
-    env: { ...process.env, KESTRANO_TEST_SUMMARY: summary, TMPDIR: scratch },
+    env: { ...process.env, KESTRANO_TEST_SUMMARY: summary },
   });
   return r.status ?? 1;
 }
