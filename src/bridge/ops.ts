@@ -99,3 +99,17 @@ export interface AlertOptions {
 export interface AlertRequest extends AlertOptions {
   id: string;
 }
+
+/** A source's timeline art as `peaks.json` keeps it: sprite cells and audio peaks. */
+export interface TimelineArtRecord {
+  duration: number;
+  count: number;
+  cellW: number;
+  cellH: number;
+  peaks: number[];
+}
+
+/** What `timelineAssets` answers: the record and the sprite sheet's media URL. */
+export interface TimelineArt extends TimelineArtRecord {
+  sprite: string;
+}

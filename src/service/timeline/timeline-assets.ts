@@ -9,6 +9,7 @@ import { probe } from '../media/probe';
 import { run } from '../media/run';
 import { tool } from '../media/tools';
 import { readPeaks } from './peaks';
+import type { TimelineArtRecord } from '../../bridge/ops';
 
 export const CELL_COUNT = 40;
 export const CELL_W = 480;
@@ -16,13 +17,7 @@ export const CELL_H = 270;
 const CACHE_VERSION = 2;
 
 /** The record kept in `peaks.json`; the bridge answer adds the sprite's media URL. */
-export interface TimelineArt {
-  duration: number;
-  count: number;
-  cellW: number;
-  cellH: number;
-  peaks: number[];
-}
+export type TimelineArt = TimelineArtRecord;
 
 export interface TimelineArtFiles extends TimelineArt {
   /** the sprite sheet's path */

@@ -1,13 +1,8 @@
 // The timeline's own UI state (never an undo step): zoom factor, preferred height, the status line, the
 // timeline art of the open project and whether snapping is on.
-export interface TimelineArt {
-  duration: number;
-  count: number;
-  cellW: number;
-  cellH: number;
-  peaks: number[];
-  sprite: string;
-}
+import type { TimelineArt } from '../../../bridge/ops';
+
+export type { TimelineArt };
 
 export const timeline = {
   /** content width as a multiple of the visible width, 1 … 8 */
