@@ -68,7 +68,7 @@ window.kt = {
     for (const [i, pending] of asked.entries()) {
       const { sources } = await pending;
       await seekExact(check, frames[i][0]);
-      if (sources.screen && pictureDifference(sources.screen.image, check) !== 0) await presented(check);
+      for (let tries = 0; sources.screen && tries < 6 && pictureDifference(sources.screen.image, check) !== 0; tries++) await presented(check);
       differences.push(sources.screen ? pictureDifference(sources.screen.image, check) : -1);
       for (const picture of [sources.screen, sources.camera, sources.mask]) picture?.image.close();
     }
@@ -102,8 +102,8 @@ window.kt = {
       const frame = await source.frameAt(t);
       await seekExact(video, t);
       let exact = largest(frame, video, w, h);
-      // Under load a player can resolve its seek a moment before it presents the frame.
-      if (exact !== 0) {
+      // Under load a player can resolve its seek well before it presents the frame.
+      for (let tries = 0; exact !== 0 && tries < 6; tries++) {
         await presented(video);
         exact = largest(frame, video, w, h);
       }
