@@ -1,8 +1,7 @@
 // The export's frame loop: for every output instant, seek the players exactly, draw the frame with the
 // compositor onto an off-screen surface of the export size, encode it as PNG and hand it to the service.
-// Where compositor workers can draw the project, frames are drawn ahead in them (pipelined-loop.ts); otherwise
-// (video overlays are page code) the page draws each frame itself, the next only once the service has
-// accepted the previous one.
+// Where compositor workers can draw (pipelined-loop.ts), frames are drawn ahead in them; otherwise the page
+// draws each frame itself, the next only once the service has accepted the previous one.
 import { exportFrameCount, exportFrameTime, exportTexts as T } from '../../../bridge/export';
 import type { RenderTiming } from '../../../bridge/render';
 import { duration, sourceAt, type LoadedProject } from '../../../model';
@@ -47,7 +46,7 @@ export async function exportFrames(job: FrameLoopJob, control: FrameLoopControl)
   const { project, width, height, fps } = job;
   const total = duration(project.clips);
   const count = exportFrameCount(total, fps);
-  if (exportPath(project) === 'workers') {
+  if (exportPath() === 'workers') {
     return exportFramesPipelined({ ...job, count, total }, control, pipelineShape(navigator.hardwareConcurrency || 4));
   }
   const surface = new OffscreenCanvas(width, height);
