@@ -9,7 +9,7 @@ import { studio } from '../../shared/bridge-client';
 import { exportPath, type Draw } from '../compositor';
 import { mediaShift } from '../playback/media';
 import { seekExact } from '../playback/seek-exact';
-import { syncOverlayFrames } from '../overlays/overlay-media';
+import { overlayAssetsLoaded, syncOverlayFrames } from '../overlays/overlay-media';
 import { players } from '../players/players';
 import { exportFramesPipelined, pipelineShape } from './pipelined-loop';
 
@@ -46,6 +46,7 @@ export async function exportFrames(job: FrameLoopJob, control: FrameLoopControl)
   const { project, width, height, fps } = job;
   const total = duration(project.clips);
   const count = exportFrameCount(total, fps);
+  await overlayAssetsLoaded();
   if (exportPath() === 'workers') {
     return exportFramesPipelined({ ...job, count, total }, control, pipelineShape(navigator.hardwareConcurrency || 4));
   }
