@@ -21,6 +21,8 @@ export interface PreviewOptions {
   reframe?: ReframeZoom;
   /** the canvas-editing guides drawn last on a quiet preview */
   guides?: PreviewGuides;
+  /** something on the page is being dragged (frames meanwhile take the live shutter) */
+  live?(): boolean;
 }
 
 function sources(guides: PreviewGuides | null): FrameSources {
@@ -59,6 +61,7 @@ export class Preview {
       seeking: options.seeking,
       sources: () => sources(options.guides ?? null),
       reframe: options.reframe,
+      live: options.live,
       workers: options.workers,
       cursorImages: () => state.cursorImages,
       presented: (result) => {
