@@ -24,6 +24,7 @@ import { mountPlayers } from './players/players';
 import { Preview } from './preview/preview';
 import { previewGuides } from './canvas/guides';
 import { reframeZoom } from './canvas/zoom-commands';
+import { liveEditing } from './state/live-edit';
 import { keyGate } from './keys/key-gate';
 import { onEditorKey } from './keys/key-handler';
 import { modalOpen } from './modal/modal-focus';
@@ -67,6 +68,7 @@ function startEditor(): Transport {
   const preview = new Preview({
     reframe: reframeZoom,
     guides: previewGuides,
+    live: liveEditing,
     workers: previewWorkers(),
     seeking: () => transport?.seeking ?? false,
     seekTarget: () => transport?.seekTarget ?? null,

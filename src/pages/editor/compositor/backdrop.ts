@@ -42,7 +42,13 @@ export function paintPlate(surface: Surface2D, style: ProjectStyle, w: number, g
   surface.restore();
 }
 
-/** Keeps the last background-and-plate bitmap and repaints it only when something it shows changed. */
+/**
+ * Keeps the last background-and-plate bitmap and repaints it only when something it shows changed. A band
+ * of a frame keeps only its own rows: the shadow's blur is then worked out for those rows and the blur's
+ * reach around them, not for the whole frame in every worker. The layer starts on a row that is a multiple
+ * of 16, so a gradient's dither pattern lies on the frame's pixels as it does in a whole frame (the same
+ * pixels either way).
+ */
 export class Backdrop {
   private layer: Scratch | null = null;
   private key = '';
@@ -50,25 +56,32 @@ export class Backdrop {
 
   constructor(private readonly scratch: ScratchFactory) {}
 
-  paint(surface: Surface2D, style: ProjectStyle, w: number, h: number, image: Picture | null, g: ScreenGeometry): void {
+  paint(
+    surface: Surface2D, style: ProjectStyle, w: number, h: number, image: Picture | null, g: ScreenGeometry,
+    rows: { top: number; bottom: number } = { top: 0, bottom: h },
+  ): void {
     const shown = style.background === 'image' ? image : null;
     // An image element may be pointed at another file, so its address is part of the key.
     const address = shown ? String((shown.image as { currentSrc?: string }).currentSrc ?? '') : '';
-    const key = [w, h, style.background, style.color, style.shadow, g.x, g.y, g.dw, g.dh, g.r,
+    const top = Math.max(0, Math.floor(rows.top / 16) * 16);
+    const key = [w, h, top, rows.bottom, style.background, style.color, style.shadow, g.x, g.y, g.dw, g.dh, g.r,
       shown ? `${shown.width}x${shown.height}` : '', address].join('|');
     if (!this.layer || key !== this.key || (shown?.image ?? null) !== this.picture) {
-      if (!this.layer) this.layer = makeScratch(this.scratch, w, h);
-      fitScratch(this.layer, w, h);
+      const height = rows.bottom - top;
+      if (!this.layer) this.layer = makeScratch(this.scratch, w, height);
+      fitScratch(this.layer, w, height);
       const ctx = this.layer.ctx;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.clearRect(0, 0, w, h);
+      ctx.clearRect(0, 0, w, height);
+      ctx.setTransform(1, 0, 0, 1, 0, -top);
       paintBackground(ctx, style, w, h, shown);
       paintPlate(ctx, style, w, g);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       this.key = key;
       this.picture = shown?.image ?? null;
     }
-    surface.drawImage(this.layer.canvas, 0, 0);
+    surface.drawImage(this.layer.canvas, 0, top);
   }
 }

@@ -5,6 +5,7 @@
 import { clamp, itemStyle, type ProjectStyle } from '../../../model';
 import { redrawSoon } from '../canvas/redraw';
 import { canEdit, state } from '../state/editor-state';
+import { liveEditEnded, liveEditMoved } from '../state/live-edit';
 import { edit } from '../session/history';
 import { commitStyle, controlValue, styleControlDisabled, styleLabel } from '../session/style-binding';
 
@@ -51,9 +52,11 @@ export const projectBinding: Binding = {
     const style = state.project!.style as Record<string, unknown>;
     if (!beforeDrag.has(key)) beforeDrag.set(key, style[key]);
     style[key] = Number(control.value);
+    liveEditMoved();
     redrawSoon();
   },
   commit(key, control) {
+    liveEditEnded();
     if (beforeDrag.has(key)) {
       if (state.project) (state.project.style as Record<string, unknown>)[key] = beforeDrag.get(key);
       beforeDrag.delete(key);
