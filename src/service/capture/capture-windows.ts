@@ -118,7 +118,8 @@ export function createCaptureWindows(options: CaptureWindowsOptions): FloatingWi
     if (!windows.manager.has(kind)) return;
     await windows.manager.showInactive(kind);
     const s = state[kind];
-    if (s.bounds) await windows.manager.setBounds(kind, toBounds(s.bounds));
+    // Not while the user drags it: the drag sets its place when it ends.
+    if (s.bounds && !dragging.has(kind)) await windows.manager.setBounds(kind, toBounds(s.bounds));
     await float(kind);
   }
 
