@@ -8,7 +8,7 @@ import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
 import type { AlertRequest, ImportedVideo, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
-import { connect, studio } from '../shared/bridge-client';
+import { connectPatiently, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
 import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
@@ -126,7 +126,7 @@ async function start(): Promise<void> {
   refresh();
   transport.start();
   try {
-    await connect();
+    await connectPatiently();
   } catch (error) {
     toast(messageOf(error));
     void launchReady();
