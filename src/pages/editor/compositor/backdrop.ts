@@ -51,9 +51,10 @@ function shadowReach(style: ProjectStyle, w: number): number {
 /**
  * Keeps the last background-and-plate bitmap and repaints it only when something it shows changed. A band
  * of a frame keeps only its own rows and the shadow's reach around them: the blur is then worked out for
- * those, not for the whole frame in every worker. (Cut closer, a wide shadow comes out lighter near the
- * cut.) The layer starts on a row that is a multiple of 16, so a gradient's dither pattern lies on the
- * frame's pixels as in a whole frame: the same pixels either way.
+ * those, not for the whole frame in every worker. Cut closer, a wide shadow comes out a little lighter near
+ * the cut; a frame drawn while something is dragged (`live`) is cut at its rows all the same, as it is
+ * drawn again in full after the drag. The layer starts on a row that is a multiple of 16, so a gradient's
+ * dither pattern lies on the frame's pixels as in a whole frame: the same pixels either way.
  */
 export class Backdrop {
   private layer: Scratch | null = null;
@@ -64,12 +65,12 @@ export class Backdrop {
 
   paint(
     surface: Surface2D, style: ProjectStyle, w: number, h: number, image: Picture | null, g: ScreenGeometry,
-    rows: { top: number; bottom: number } = { top: 0, bottom: h },
+    rows: { top: number; bottom: number } = { top: 0, bottom: h }, live = false,
   ): void {
     const shown = style.background === 'image' ? image : null;
     // An image element may be pointed at another file, so its address is part of the key.
     const address = shown ? String((shown.image as { currentSrc?: string }).currentSrc ?? '') : '';
-    const reach = shadowReach(style, w);
+    const reach = live ? 0 : shadowReach(style, w);
     const top = Math.max(0, Math.floor((rows.top - reach) / 16) * 16);
     const bottom = Math.min(h, rows.bottom + reach);
     const key = [w, h, top, bottom, style.background, style.color, style.shadow, g.x, g.y, g.dw, g.dh, g.r,
