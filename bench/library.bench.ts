@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     console.log(`  first listing / 300 ms goal: ${(first / 300).toFixed(2)} (below 1 meets it)`);
 
     if (listOnly) return;
-    // 100 new 1080p videos, each its own file, previewed through the one job chain.
+    // 100 new 1080p videos, each its own file, previewed through the service's job queue.
     const big = join(dir, 'big.mp4');
     ff(['-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=3', '-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-pix_fmt', 'yuv420p', big]);
     const rec = join(appData, 'Recordings');

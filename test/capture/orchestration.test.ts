@@ -53,6 +53,7 @@ function setup(displays: PlacedDisplay[] = [display]) {
     showEditor: async () => void moves.push('showEditor'),
     minimizeEditor: async () => void moves.push('minimizeEditor'),
     visibleFrames: async () => frames,
+    drag: async (kind) => void moves.push(`drag ${kind}`),
   };
   const root = mkdtempSync(join(tmpdir(), 'kestrano-orch-'));
   const o = new CaptureOrchestration({

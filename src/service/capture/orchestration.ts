@@ -53,6 +53,8 @@ export interface CaptureWindows {
   minimizeEditor(): Promise<void>;
   /** Frames of the editor, the controls and the bubble that exist, are mapped and are not minimised. */
   visibleFrames(): Promise<Rect[]>;
+  /** Moves the floating window with the pointer while its button is held (the page saw the press). */
+  drag(kind: 'controls' | 'camera'): Promise<void>;
 }
 
 export interface OrchestrationDeps {
@@ -309,7 +311,7 @@ export class CaptureOrchestration {
   }
 
   /** The `studio` operations of capture, and the two of `captureControls`. */
-  register(handle: (op: string, handler: (args: unknown[]) => unknown) => void): void {
+  register(handle: (op: string, handler: (args: unknown[], caller: { kind: WindowKind }) => unknown) => void): void {
     const s = this.deps.session;
     handle('sources', () => this.deps.list());
     handle('nativeStart', async ([config]) => {
@@ -356,5 +358,11 @@ export class CaptureOrchestration {
       void this.captureAction(name);
     });
     handle('ready', () => this.snapshot());
+    handle('dragWindow', async (_args, caller) => {
+      if (caller.kind !== 'controls' && caller.kind !== 'camera') return;
+      await this.deps.windows.drag(caller.kind);
+      // The click filter goes by where our windows are now.
+      await this.queue(() => this.refreshFrames());
+    });
   }
 }

@@ -7,6 +7,7 @@ import { CameraLayer } from './camera';
 import { CaptionPainter } from './caption';
 import { ScreenEffects } from './effects';
 import { previewBoxOf, screenGeometry, zoomWindow, type PreviewBox, type ScreenGeometry, type ZoomWindow } from './geometry';
+import { paintLayers } from './layers';
 import { paintClickRings, PointerLayer, pointerShown } from './pointer';
 import { roundRect } from './round-rect';
 import { screenDraws, ScreenLayer } from './screen';
@@ -199,6 +200,8 @@ export class Compositor {
       surface.save();
       sources.overlays(surface, w, h, request.editTime, quiet);
       surface.restore();
+    } else if (sources.layers) {
+      paintLayers(surface, w, h, sources.layers);
     }
     this.caption.paint(surface, project, w, h, t);
     if (quiet && sources.guides) {
