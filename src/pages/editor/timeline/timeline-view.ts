@@ -26,6 +26,7 @@ import { decorateCaptionTrack } from '../captions/caption-track';
 import { addOverlayButton } from '../overlays/overlay-button';
 import { renderOverlayTracks } from '../overlays/overlay-tracks';
 import { icon } from '../icons';
+import { historyButtons } from '../layout/commands';
 import { openZoomPopup } from './editors/zoom-editor';
 
 const pct = (v: number) => `${v * 100}%`;
@@ -156,6 +157,7 @@ export function timelineView() {
     <header class="timeline-header">
       <span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
+      ${historyButtons()}
       ${clipButtons()}
       ${addVideoButton()}
       ${recordMoreButton()}
