@@ -2,14 +2,11 @@
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import checkCircle from '@phosphor-icons/core/assets/regular/check-circle.svg?raw';
 import info from '@phosphor-icons/core/assets/regular/info.svg?raw';
-import list from '@phosphor-icons/core/assets/regular/list.svg?raw';
 import question from '@phosphor-icons/core/assets/regular/question.svg?raw';
 import warning from '@phosphor-icons/core/assets/regular/warning.svg?raw';
 import warningOctagon from '@phosphor-icons/core/assets/regular/warning-octagon.svg?raw';
 import play from '@phosphor-icons/core/assets/regular/play.svg?raw';
 import pause from '@phosphor-icons/core/assets/regular/pause.svg?raw';
-import rewind from '@phosphor-icons/core/assets/regular/rewind.svg?raw';
-import fastForward from '@phosphor-icons/core/assets/regular/fast-forward.svg?raw';
 import undo from '@phosphor-icons/core/assets/regular/arrow-u-up-left.svg?raw';
 import redo from '@phosphor-icons/core/assets/regular/arrow-u-up-right.svg?raw';
 import restore from '@phosphor-icons/core/assets/regular/arrow-counter-clockwise.svg?raw';
@@ -39,8 +36,8 @@ import arrowRight from '@phosphor-icons/core/assets/regular/arrow-right.svg?raw'
 import caretDown from '@phosphor-icons/core/assets/regular/caret-down.svg?raw';
 
 const svgs = {
-  checkCircle, info, list, question, warning, warningOctagon,
-  play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
+  checkCircle, info, question, warning, warningOctagon,
+  play, pause, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
   magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, close, stack, plus, gear,
   restore, house, export: exportIcon, record, scissors, caretDown, stop, arrowRight,
 };

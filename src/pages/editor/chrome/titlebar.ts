@@ -1,5 +1,5 @@
 // The title bar, from the left: the app-menu button, Home · Library, a divider, the project tabs, then the
-// project actions, the inspector's toggle and the hidden appearance toggle.
+// project actions, the inspector's toggle and the hidden appearance toggle. The divider comes with the tabs.
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { icon } from '../icons';
@@ -24,7 +24,6 @@ export function titleBar(commands: unknown = nothing, toggle: unknown = nothing)
   return html`<header class="titlebar">
     ${menuButton()}
     ${homeButton()}
-    <span class="divider" aria-hidden="true"></span>
     ${projectTabsView()}
     <span class="titlebar-space"></span>
     ${commands}

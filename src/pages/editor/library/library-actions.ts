@@ -8,6 +8,7 @@ import type { Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
 import { autosaveNow, cancelAutosave, clear, pause } from '../session';
 import { openProject } from '../tabs/tab-actions';
+import { renameWaitingTabs } from '../tabs/tab-state';
 import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
@@ -210,6 +211,7 @@ export async function saveRename(value: string): Promise<void> {
     if (state.project && state.project.source === reply.source) {
       state.project.name = reply.name;
     }
+    renameWaitingTabs(reply.source, reply.name);
     await refreshLibrary();
     library.rename = null;
     toast(T.nameUpdated);

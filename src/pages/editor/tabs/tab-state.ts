@@ -78,6 +78,11 @@ export function tabName(tab: ProjectTab): string {
   return project.name || 'Untitled';
 }
 
+/** A rename from the library reaches the waiting tabs of that recording too (no undo step, as for the open one). */
+export function renameWaitingTabs(source: string, name: string): void {
+  for (const tab of tabs.list) if (tab.id !== tabs.current && sourceOf(tab.project, tab.media) === source) tab.project.name = name;
+}
+
 export function removeTab(tab: ProjectTab): void {
   tabs.list = tabs.list.filter((t) => t !== tab);
   if (tabs.current === tab.id) tabs.current = null;

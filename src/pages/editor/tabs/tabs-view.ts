@@ -37,7 +37,8 @@ function onName(entry: Entry): void {
 export function projectTabsView() {
   const list = entries();
   if (list.length === 0) return nothing;
-  return html`<div class="project-tabs" role="tablist" aria-label=${T.tabList}>
+  return html`<span class="divider" aria-hidden="true"></span>
+  <div class="project-tabs" role="tablist" aria-label=${T.tabList}>
     ${list.map((entry) => html`<div class=${classMap({ 'project-tab': true, current: entry.selected })} data-tab=${entry.id}>
       <button class="project-tab-name" role="tab" aria-selected=${entry.selected ? 'true' : 'false'}
         title=${entry.selected && renamable() ? T.rename : entry.name} @click=${() => onName(entry)}>${entry.name}</button>
