@@ -167,3 +167,37 @@ describe.skipIf(!process.env.DISPLAY)('project tabs', () => {
     expect(pageFaults(s)).toEqual([]);
   });
 });
+
+describe.skipIf(!process.env.DISPLAY)('restarting for an update with several tabs', () => {
+  let u: EditorSession;
+  beforeAll(async () => { u = await openEditor([], { KESTRANO_FAKE_UPDATE: 'ready' }); }, 90_000);
+  afterAll(async () => u?.close());
+
+  it('writes every tab\'s draft in tab order, the open one with its last edit', async () => {
+    const { page } = u;
+    const one = await makeVideo(join(u.media, 'One.mp4'), 2);
+    const two = await makeVideo(join(u.media, 'Two.mp4'), 2);
+    u.answer(one);
+    await page.click('#import');
+    await waitForProject(page, 'One');
+    u.answer(two);
+    await page.click('#import');
+    await waitForProject(page, 'Two');
+    const region = page.locator('[role="region"][aria-label="App update"]');
+    await region.waitFor({ timeout: 20000 });
+    await page.evaluate(() => {
+      const w = window as any;
+      const original = w.studio.autosave;
+      w.saved = [];
+      w.studio.autosave = (project: { name: string }) => { w.saved.push(project.name); return original(project); };
+    });
+    await renameProject(page, 'Two edited');
+    await region.getByRole('button', { name: 'Restart to update' }).click();
+    await page.waitForFunction(() => document.querySelector('.update-notice')?.getAttribute('data-status') === 'ready'
+      && document.querySelector('.update-line')?.textContent !== 'Saving your projects and restarting…', undefined, { timeout: 10000 });
+    // The restart's saves are the last ones: every tab, in tab order.
+    expect(await page.evaluate(() => (window as any).saved.slice(-2))).toEqual(['One', 'Two edited']);
+    const draft = JSON.parse(readFileSync(draftPath(u.sandbox.appData, two), 'utf8')) as { name: string };
+    expect(draft.name).toBe('Two edited');
+  });
+});

@@ -133,6 +133,24 @@ export async function renameProject(page: Page, ...names: string[]): Promise<voi
   await page.waitForSelector('#project-name', { state: 'detached' });
 }
 
+/**
+ * Opens a project file as a user does with projects open: the tabs are closed first (a tab editing the same
+ * recording would be switched to instead of opening the file), then the library's "Kestrano project…" is used.
+ */
+export async function openProjectFile(page: Page, answer: (file: string) => void, file: string, name: string): Promise<void> {
+  for (;;) {
+    const count = await page.$$eval('.project-tab', (tabs) => tabs.length);
+    if (count === 0) break;
+    const waiting = await page.$('.project-tab:not(.current) .project-tab-close');
+    await (waiting ?? (await page.$('.project-tab .project-tab-close')))!.click();
+    await page.waitForFunction((n) => document.querySelectorAll('.project-tab').length < n, count, { timeout: 20000 });
+  }
+  await page.waitForFunction(() => document.body.dataset.library === 'open', undefined, { timeout: 20000 });
+  answer(file);
+  await page.click('#open');
+  await waitForProject(page, name);
+}
+
 /** Uncaught page errors and refused inline styles: faults whatever the test was about. */
 export function pageFaults(s: EditorSession): string[] {
   return s.logs.filter((l) => l.startsWith('pageerror:') || l.includes('Content Security Policy'));
