@@ -5,7 +5,7 @@ export { snapshot, edit, history, HISTORY_LIMIT } from './history';
 export { refresh, focusKey, watchResize } from './refresh';
 export { load, clear } from './load';
 export { syncAssets, cacheRef } from './assets';
-export { queueAutosave, cancelAutosave, autosaveNow } from './autosave';
+export { queueAutosave, cancelAutosave, autosaveNow, autosaveProject } from './autosave';
 export { commitStyle, chooseSwatch, styleLabel, controlValue, styleControlDisabled } from './style-binding';
 export { chooseBackground, chooseCamera } from './companions';
 export { importVideo, openProjectFile, saveProjectFile, onAction, guardUnload } from './actions';
