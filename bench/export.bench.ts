@@ -128,12 +128,17 @@ async function ffmpegGraph(): Promise<number> {
   return (seconds * fps) / ((Date.now() - began) / 1000);
 }
 
-/** The service's resident size through one render: samples of [seconds since the start, bytes]. */
-function memoryTrace(): { samples: Array<[number, number]>; stop(): void } {
+/** The service's resident size through one render: samples of [seconds since the start, bytes], and its parts. */
+function memoryTrace(): { samples: Array<[number, number]>; parts: Array<{ heap: number; external: number }>; stop(): void } {
   const samples: Array<[number, number]> = [];
+  const parts: Array<{ heap: number; external: number }> = [];
   const began = Date.now();
-  const timer = setInterval(() => samples.push([(Date.now() - began) / 1000, process.memoryUsage().rss]), 500);
-  return { samples, stop: () => clearInterval(timer) };
+  const timer = setInterval(() => {
+    const m = process.memoryUsage();
+    samples.push([(Date.now() - began) / 1000, m.rss]);
+    parts.push({ heap: m.heapUsed, external: m.external });
+  }, 500);
+  return { samples, parts, stop: () => clearInterval(timer) };
 }
 
 /** Least-squares slope of bytes over seconds, after the first quarter of the samples. */
@@ -195,9 +200,11 @@ try {
       + `${compare ? `; pages in ${compare} ${theirs[pair].toFixed(1)} frames/s, ratio ${(theirs[pair] / alone[pair]).toFixed(3)}` : ''}; load average ${load()}`);
     console.log(`  FFmpeg composition graph ${graphs[pair].toFixed(1)} frames/s: Kestrano/graph ${(ours[pair] / graphs[pair]).toFixed(3)}, graph/encoder ${(graphs[pair] / alone[pair]).toFixed(3)}`);
     const mediaPerWall = seconds / wall;
-    const quarters = [0.25, 0.5, 0.75, 1].map((q) => trace.samples[Math.min(trace.samples.length - 1, Math.floor(q * (trace.samples.length - 1)))]?.[1] ?? NaN);
-    console.log(`  service memory through the render: RSS ${quarters.map((b) => `${(b / 1048576).toFixed(0)}`).join(' → ')} MB at each quarter; `
-      + `growth after the first quarter ${((slope(trace.samples) * 60) / mediaPerWall / 1048576).toFixed(2)} MB per media minute`);
+    const at = (q: number) => Math.min(trace.samples.length - 1, Math.floor(q * (trace.samples.length - 1)));
+    const quarter = (pick: (i: number) => number) => [0.25, 0.5, 0.75, 1].map((q) => (pick(at(q)) / 1048576).toFixed(0)).join(' → ');
+    console.log(`  service memory through the render, at each quarter: RSS ${quarter((i) => trace.samples[i]?.[1] ?? NaN)} MB `
+      + `(JavaScript heap ${quarter((i) => trace.parts[i]?.heap ?? NaN)} MB, buffers ${quarter((i) => trace.parts[i]?.external ?? NaN)} MB); `
+      + `RSS growth after the first quarter ${((slope(trace.samples) * 60) / mediaPerWall / 1048576).toFixed(2)} MB per media minute`);
     console.log(`  per frame (${t.frames} frames): seek ${per(t.seek)} ms, draw ${per(t.draw)} ms, PNG encode ${per(t.encode)} ms, hand-over ${per(t.handOver)} ms; total ${per(loop)} ms`);
     if (t.workers) {
       const from = t.inOrder ? `${t.inOrder} frames decoded in order${t.lanes ? ` and the rest from ${t.lanes} seek lanes` : ''}` : `${t.lanes} seek lanes`;
