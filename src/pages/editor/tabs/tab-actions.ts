@@ -49,7 +49,7 @@ async function enter(tab: ProjectTab): Promise<void> {
  * Answers whether a new tab was opened.
  */
 export async function openProject(media: MediaInfo, saved?: Project | null, replace = false): Promise<boolean> {
-  if (tabs.loading || state.loading) throw new Error(T.stillOpening);
+  if (tabs.loading || tabs.switching || state.loading) throw new Error(T.stillOpening);
   const leaving = currentTab();
   storeCurrent();
   if (state.project) {
