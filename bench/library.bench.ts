@@ -1,6 +1,8 @@
 // The library with 1,000 items (takes with drafts, plain videos, recoverable takes): time to the first
 // listing, and preview images made for 100 new 1080p videos.
 //   npx tsx bench/library.bench.ts [items] [list]   ("list": the listing only; KEEP=1 keeps the seeded folder)
+// The first listing after a start runs in a new process (cold code, nothing in memory), over what an earlier
+// run left on disk.
 import { execFileSync } from 'node:child_process';
 import { copyFile, link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,7 +15,8 @@ import { libraryPreview } from '../src/service/library/library-preview';
 import { MediaRegistry } from '../src/service/media/registry';
 import { draftPath } from '../src/service/projects';
 
-const items = Number(process.argv[2] ?? 1000);
+const firstOnly = process.argv[2] === 'first';
+const items = firstOnly ? 0 : Number(process.argv[2] ?? 1000);
 const listOnly = process.argv[3] === 'list';
 const ff = (args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
 
@@ -68,16 +71,19 @@ async function main(): Promise<void> {
     const appData = join(dir, 'Garrowin');
     await seed(appData, small);
 
-    // First listing of a fresh service, then a repeat (what the page's refresh costs).
-    const [first, rows] = await time(() => listLibrary(context(appData)));
+    // A library never listed before (nothing kept from an earlier run), then the first listing of a new
+    // service over a library an earlier run has listed (what a start costs), then a refresh.
+    const [cold, rows] = await time(() => listLibrary(context(appData)));
+    const started = execFileSync(process.execPath, [...process.execArgv, process.argv[1], 'first', appData], { encoding: 'utf8' });
+    const first = Number(started.trim().split('\n').pop());
     const ctx = context(appData);
     await listLibrary(ctx);
     const [again] = await time(() => listLibrary(ctx));
-    console.log(`listing ${rows.length} rows (from ${items} items): first ${first.toFixed(0)} ms, repeated ${again.toFixed(0)} ms`);
-    console.log(`  first listing / 300 ms goal: ${(first / 300).toFixed(2)} (below 1 meets it)`);
+    console.log(`listing ${rows.length} rows (from ${items} items): never listed before ${cold.toFixed(0)} ms, first after a start ${first.toFixed(0)} ms, repeated ${again.toFixed(0)} ms`);
+    console.log(`  first listing after a start / 300 ms goal: ${(first / 300).toFixed(2)} (below 1 meets it)`);
 
     if (listOnly) return;
-    // 100 new 1080p videos, each its own file, previewed through the one job chain.
+    // 100 new 1080p videos, each its own file, previewed through the service's job queue.
     const big = join(dir, 'big.mp4');
     ff(['-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=3', '-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-pix_fmt', 'yuv420p', big]);
     const rec = join(appData, 'Recordings');
@@ -95,4 +101,9 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+async function firstListing(appData: string): Promise<void> {
+  const [ms] = await time(() => listLibrary(context(appData)));
+  console.log(ms.toFixed(1));
+}
+
+void (firstOnly ? firstListing(process.argv[3]) : main());

@@ -18,7 +18,7 @@ import { createRecovery } from './app/recovery';
 import { createAppWindows, type AppWindows } from './app/windows';
 import { startServer } from './bridge/server';
 import type { ServiceContext } from './context';
-import { openCaptureWindows, placedDisplays } from './capture/capture-windows';
+import { createCaptureWindows, placedDisplays } from './capture/capture-windows';
 import { list, NativeCapture } from './capture/native-capture';
 import { CaptureOrchestration } from './capture/orchestration';
 import { openPointerPoll } from './capture/pointer-poll';
@@ -161,14 +161,14 @@ async function main(): Promise<void> {
   // the recording clock. No menu-bar item: X11 desktops without a StatusNotifier host have nowhere to show
   // one, and the floating toolbar carries the same actions.
   const shortcutResults = { stop: false, pause: false };
-  const captureWindows = await openCaptureWindows({
+  const floating = createCaptureWindows({
     windows: win, origin: bridge.origin, headless,
     cameraShape: () => capture.orchestration?.status.cameraStyle?.cameraShape as string | undefined,
     connected: (kind) => bridge.hasSession(kind),
   });
   const orchestration = new CaptureOrchestration({
     session: controller,
-    windows: captureWindows,
+    windows: floating.windows,
     notify: (kind, name, ...args) => void bridge.notify(kind, name as never, ...args),
     displays: () => (headless ? Promise.resolve([]) : placedDisplays()),
     blockSleep: () => (headless ? Promise.resolve(null) : blockDisplaySleep()),
@@ -188,12 +188,14 @@ async function main(): Promise<void> {
     showControls: () => orchestration.showRecordingControls(),
   };
   orchestration.startTimers();
+  // The operations first: the floating pages ask for the status as soon as they have loaded.
+  orchestration.register((op, handler) => bridge.handle(op as never, handler));
+  await floating.open();
 
   registerLibrary(ctx);
   const exporter = registerExportOps(ctx);
   registerAppendOps(ctx, { occupied: () => !!capture.take?.active() || exporter.running });
   registerAudioPanelOps(ctx);
-  orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
   registerSpeech(ctx, { capturing: () => controller.active });
   registerCameraMask(ctx, { capturing: () => controller.active });

@@ -2,9 +2,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LibraryPreview, LibraryRow } from '../../src/bridge/library';
-import { frameTime } from '../../src/service/library/library-preview';
+import { PreviewJobs, frameTime, previewLimit } from '../../src/service/library/library-preview';
 import { probe } from '../../src/service/media/probe';
 import { makeVideo, projectOf } from '../projects/fixture';
 import { NATIVE, libraryService, seed, type LibraryService, type Seeded } from './fixture';
@@ -55,6 +55,33 @@ describe('previews', () => {
   it('gives nothing for recoverable takes and unknown ids', async () => {
     expect(await svc.call('libraryPreview', idOf(`Recover ${NATIVE}`))).toBeNull();
     expect(await svc.call('libraryPreview', 'nope')).toBeNull();
+  });
+
+  it('starts jobs in the order asked, a few at a time; a failure frees its place; a waiting key is shared', async () => {
+    const jobs = new PreviewJobs(2);
+    const started: string[] = [];
+    const finish = new Map<string, (fail?: boolean) => void>();
+    const job = (key: string) => () => new Promise<never>((ok, fail) => {
+      started.push(key);
+      finish.set(key, (bad) => (bad ? fail(new Error(key)) : ok({ image: key } as never)));
+    });
+    const asked = ['a', 'b', 'c', 'd'].map((key) => jobs.request(key, job(key)));
+    const shared = jobs.request('c', job('c again'));
+    await vi.waitFor(() => expect(started).toEqual(['a', 'b']));
+    finish.get('b')!(true);
+    await expect(asked[1]).rejects.toThrow('b');
+    await vi.waitFor(() => expect(started).toEqual(['a', 'b', 'c']));
+    finish.get('a')!();
+    finish.get('c')!();
+    await expect(shared).resolves.toEqual({ image: 'c' });
+    await vi.waitFor(() => expect(started).toEqual(['a', 'b', 'c', 'd']));
+    finish.get('d')!();
+    await Promise.all([asked[0], asked[2], asked[3]]);
+    // A finished key is forgotten: asking again starts a new job.
+    void jobs.request('a', job('a2'));
+    await vi.waitFor(() => expect(started.at(-1)).toBe('a2'));
+    finish.get('a2')!();
+    expect([1, 2, 3, 8, 15, 64].map((cores) => previewLimit(cores))).toEqual([1, 1, 1, 4, 4, 4]);
   });
 
   it('picks the frame 0.4 s into the first clip, kept inside the video', () => {

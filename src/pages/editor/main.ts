@@ -8,7 +8,7 @@ import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
 import type { AlertRequest, ImportedVideo, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
-import { connect, studio } from '../shared/bridge-client';
+import { connectPatiently, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
 import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
@@ -24,6 +24,7 @@ import { mountPlayers } from './players/players';
 import { Preview } from './preview/preview';
 import { previewGuides } from './canvas/guides';
 import { reframeZoom } from './canvas/zoom-commands';
+import { liveEditing } from './state/live-edit';
 import { keyGate } from './keys/key-gate';
 import { onEditorKey } from './keys/key-handler';
 import { modalOpen } from './modal/modal-focus';
@@ -69,6 +70,7 @@ function startEditor(): Transport {
   const preview = new Preview({
     reframe: reframeZoom,
     guides: previewGuides,
+    live: liveEditing,
     workers: previewWorkers(),
     seeking: () => transport?.seeking ?? false,
     seekTarget: () => transport?.seekTarget ?? null,
@@ -128,7 +130,7 @@ async function start(): Promise<void> {
   refresh();
   transport.start();
   try {
-    await connect();
+    await connectPatiently();
   } catch (error) {
     toast(messageOf(error));
     void launchReady();

@@ -53,6 +53,8 @@ export interface CaptureWindows {
   minimizeEditor(): Promise<void>;
   /** Frames of the editor, the controls and the bubble that exist, are mapped and are not minimised. */
   visibleFrames(): Promise<Rect[]>;
+  /** Moves the floating window with the pointer while its button is held (the page saw the press). */
+  drag(kind: 'controls' | 'camera', from?: { x: number; y: number }): Promise<void>;
 }
 
 export interface OrchestrationDeps {
@@ -77,6 +79,13 @@ export interface OrchestrationDeps {
 }
 
 const browserStates: readonly CaptureState[] = ['recording', 'paused', 'saving', 'idle'];
+
+/** The press a page reports ({x, y} on the screen), when it is one. */
+export function screenPoint(value: unknown): { x: number; y: number } | undefined {
+  const v = (value ?? {}) as { x?: unknown; y?: unknown };
+  const ok = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && Math.abs(n) <= 100_000;
+  return ok(v.x) && ok(v.y) ? { x: v.x, y: v.y } : undefined;
+}
 const MAX_PREVIEW_TEXT = 500_000;
 
 export class CaptureOrchestration {
@@ -309,7 +318,7 @@ export class CaptureOrchestration {
   }
 
   /** The `studio` operations of capture, and the two of `captureControls`. */
-  register(handle: (op: string, handler: (args: unknown[]) => unknown) => void): void {
+  register(handle: (op: string, handler: (args: unknown[], caller: { kind: WindowKind }) => unknown) => void): void {
     const s = this.deps.session;
     handle('sources', () => this.deps.list());
     handle('nativeStart', async ([config]) => {
@@ -356,5 +365,11 @@ export class CaptureOrchestration {
       void this.captureAction(name);
     });
     handle('ready', () => this.snapshot());
+    handle('dragWindow', async ([press], caller) => {
+      if (caller.kind !== 'controls' && caller.kind !== 'camera') return;
+      await this.deps.windows.drag(caller.kind, screenPoint(press));
+      // The click filter goes by where our windows are now.
+      await this.queue(() => this.refreshFrames());
+    });
   }
 }

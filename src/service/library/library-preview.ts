@@ -2,6 +2,7 @@
 // job at a time and kept on disk under a key that changes whenever the source file does.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { LibraryPreview } from '../../bridge/library';
 import type { ServiceContext } from '../context';
@@ -44,9 +45,15 @@ export function decimal(seconds: number): string {
   return /e/i.test(plain) ? seconds.toFixed(6) : plain;
 }
 
+/**
+ * One frame, seeked on the input to the exact time. Decoding and filtering stay on one thread each: a single
+ * frame gains nothing from a pool of decoder threads, and several jobs run side by side (see `PreviewJobs`).
+ * The image is the same whatever the thread count.
+ */
 export function previewArgs(frameTime: number, source: string, output: string): string[] {
-  return ['-v', 'error', '-y', '-ss', decimal(frameTime), '-i', source, '-frames:v', '1', '-vf',
-    'scale=640:360:force_original_aspect_ratio=decrease,pad=640:360:(ow-iw)/2:(oh-ih)/2:color=0x161824', '-q:v', '3', output];
+  return ['-v', 'error', '-y', '-threads', '1', '-ss', decimal(frameTime), '-i', source, '-frames:v', '1',
+    '-filter_threads', '1', '-vf', 'scale=640:360:force_original_aspect_ratio=decrease,pad=640:360:(ow-iw)/2:(oh-ih)/2:color=0x161824',
+    '-q:v', '3', output];
 }
 
 export const frameTime = (start: number, duration: number) => Math.min(Math.max(0, start + 0.4), Math.max(0, duration - 0.1));
@@ -93,21 +100,48 @@ async function makePreview(appData: string, key: string, plan: PreviewSpec): Pro
   return { image: `${base}.jpg`, probe: info };
 }
 
-/** One chain of preview jobs per service; a request for a key already waiting or running shares its job. */
-class PreviewJobs {
-  private tail: Promise<unknown> = Promise.resolve();
+/**
+ * Jobs start strictly in the order requested and at most `limit` run at once; a request for a key already
+ * waiting or running shares its job; a failed job frees its place like any other; a finished job is
+ * forgotten, so later requests go to the disk cache. One ffmpeg start costs about as much as decoding the
+ * frame, so one job at a time leaves most cores idle while a page of cards waits.
+ */
+export class PreviewJobs {
+  private readonly waiting: Array<() => void> = [];
+  private running = 0;
   private readonly pending = new Map<string, Promise<Made>>();
+
+  constructor(private readonly limit = previewLimit()) {}
 
   request(key: string, job: () => Promise<Made>): Promise<Made> {
     const shared = this.pending.get(key);
     if (shared) return shared;
-    const mine = this.tail.then(job);
-    this.tail = mine.catch(() => {});
+    const mine = new Promise<Made>((ok, fail) => {
+      this.waiting.push(() => {
+        Promise.resolve().then(job).then(ok, fail).finally(() => {
+          this.running--;
+          this.next();
+        });
+      });
+    });
     this.pending.set(key, mine);
     const forget = () => { this.pending.delete(key); };
     mine.then(forget, forget);
+    this.next();
     return mine;
   }
+
+  private next(): void {
+    while (this.running < this.limit && this.waiting.length > 0) {
+      this.running++;
+      this.waiting.shift()!();
+    }
+  }
+}
+
+/** Each job runs two single-threaded tools (the probe and the frame grab): half the cores, at most four. */
+export function previewLimit(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
 }
 
 const chains = new WeakMap<object, PreviewJobs>();

@@ -42,7 +42,20 @@ export function paintPlate(surface: Surface2D, style: ProjectStyle, w: number, g
   surface.restore();
 }
 
-/** Keeps the last background-and-plate bitmap and repaints it only when something it shows changed. */
+/** Rows around a band that its shadow's blur reads: three times the blur's radius (measured exact), and the drop. */
+function shadowReach(style: ProjectStyle, w: number): number {
+  const shadow = Math.max(0, num(style.shadow));
+  return Math.ceil((3 * shadow * w) / 1000 + (shadow * w) / 2400) + 2;
+}
+
+/**
+ * Keeps the last background-and-plate bitmap and repaints it only when something it shows changed. A band
+ * of a frame keeps only its own rows and the shadow's reach around them: the blur is then worked out for
+ * those, not for the whole frame in every worker. Cut closer, a wide shadow comes out a little lighter near
+ * the cut; a frame drawn while something is dragged (`live`) is cut at its rows all the same, as it is
+ * drawn again in full after the drag. The layer starts on a row that is a multiple of 16, so a gradient's
+ * dither pattern lies on the frame's pixels as in a whole frame: the same pixels either way.
+ */
 export class Backdrop {
   private layer: Scratch | null = null;
   private key = '';
@@ -50,25 +63,34 @@ export class Backdrop {
 
   constructor(private readonly scratch: ScratchFactory) {}
 
-  paint(surface: Surface2D, style: ProjectStyle, w: number, h: number, image: Picture | null, g: ScreenGeometry): void {
+  paint(
+    surface: Surface2D, style: ProjectStyle, w: number, h: number, image: Picture | null, g: ScreenGeometry,
+    rows: { top: number; bottom: number } = { top: 0, bottom: h }, live = false,
+  ): void {
     const shown = style.background === 'image' ? image : null;
     // An image element may be pointed at another file, so its address is part of the key.
     const address = shown ? String((shown.image as { currentSrc?: string }).currentSrc ?? '') : '';
-    const key = [w, h, style.background, style.color, style.shadow, g.x, g.y, g.dw, g.dh, g.r,
+    const reach = live ? 0 : shadowReach(style, w);
+    const top = Math.max(0, Math.floor((rows.top - reach) / 16) * 16);
+    const bottom = Math.min(h, rows.bottom + reach);
+    const key = [w, h, top, bottom, style.background, style.color, style.shadow, g.x, g.y, g.dw, g.dh, g.r,
       shown ? `${shown.width}x${shown.height}` : '', address].join('|');
     if (!this.layer || key !== this.key || (shown?.image ?? null) !== this.picture) {
-      if (!this.layer) this.layer = makeScratch(this.scratch, w, h);
-      fitScratch(this.layer, w, h);
+      const height = bottom - top;
+      if (!this.layer) this.layer = makeScratch(this.scratch, w, height);
+      fitScratch(this.layer, w, height);
       const ctx = this.layer.ctx;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
-      ctx.clearRect(0, 0, w, h);
+      ctx.clearRect(0, 0, w, height);
+      ctx.setTransform(1, 0, 0, 1, 0, -top);
       paintBackground(ctx, style, w, h, shown);
       paintPlate(ctx, style, w, g);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       this.key = key;
       this.picture = shown?.image ?? null;
     }
-    surface.drawImage(this.layer.canvas, 0, 0);
+    surface.drawImage(this.layer.canvas, 0, top);
   }
 }
