@@ -27,7 +27,7 @@ describe('project tab guards', () => {
     expect(await tabNames()).toEqual(['A']);
   });
 
-  it('stops a switch with the autosave\'s sentence when the draft cannot be written', async () => {
+  it('stops a switch or a close with the autosave\'s sentence when the draft cannot be written', async () => {
     await p.page.evaluate(async (b) => { await (window as any).kx.projectTabs.openProject(b); }, info('B.mp4'));
     expect(await tabNames()).toEqual(['A', 'B']);
     // The load's own autosave fails a second later; the switch's failure is the notice after that one.
@@ -41,6 +41,12 @@ describe('project tab guards', () => {
     }, before);
     expect(await p.page.textContent('.notice')).toMatch(/^Autosave failed: /);
     expect(await p.page.textContent('.project-tab.current .project-tab-name')).toBe('B');
+    expect(await p.page.evaluate(() => (window as any).kx.state.project.name)).toBe('B');
+    // Closing stops the same way: the tab stays with its project.
+    const again = (await lastNotice()).id;
+    await p.page.click('.project-tab.current .project-tab-close');
+    await p.page.waitForFunction((id) => (window as any).kx.state.notices.at(-1)?.id > id, again);
+    expect(await tabNames()).toEqual(['A', 'B']);
     expect(await p.page.evaluate(() => (window as any).kx.state.project.name)).toBe('B');
     expect(p.errors).toEqual([]);
   });
