@@ -6,7 +6,7 @@ import { clamp, type Project } from '../../../model';
 import { clearEditor, closeLibrary, showLibrary } from '../library/library-actions';
 import { library } from '../library/library-state';
 import { recorder } from '../recorder/recorder-state';
-import { autosaveProject, cancelAutosave, load, pause, refresh, seek, syncAssets } from '../session';
+import { autosaveProject, cancelAutosave, load, pause, refresh, seek, setOpener, syncAssets } from '../session';
 import { state } from '../state/editor-state';
 import { messageOf, safe, toast } from '../state/notices';
 import { render } from '../state/render';
@@ -152,8 +152,12 @@ export async function saveEveryTab(busyText: string): Promise<void> {
   for (const project of projects) await autosaveProject(project);
 }
 
-/** Projects opened straight through the store's `load` get a tab too; a project emptied away loses its tab. */
+/**
+ * Every way a project opens now comes to the tabs. Projects opened straight through the store's `load` get a
+ * tab too; a project emptied away loses its tab.
+ */
 export function watchTabs(): void {
+  setOpener(openProject);
   addEventListener('kestrano-project-loaded', () => {
     if (tabs.loading || tabs.switching || currentTab()) return;
     adoptOpenProject();
