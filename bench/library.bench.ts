@@ -4,7 +4,7 @@
 // The first listing after a start runs in a new process (cold code, nothing in memory), over what an earlier
 // run left on disk.
 import { execFileSync } from 'node:child_process';
-import { copyFile, link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LibraryRow } from '../src/bridge/library';
@@ -13,7 +13,7 @@ import { libraryItems } from '../src/service/library/library-items';
 import { listLibrary } from '../src/service/library/library-list';
 import { libraryPreview } from '../src/service/library/library-preview';
 import { MediaRegistry } from '../src/service/media/registry';
-import { draftPath } from '../src/service/projects';
+import { seedLibrary } from './library-seed';
 
 const firstOnly = process.argv[2] === 'first';
 const items = firstOnly ? 0 : Number(process.argv[2] ?? 1000);
@@ -29,34 +29,6 @@ function context(appData: string): ServiceContext {
   };
 }
 
-async function seed(appData: string, small: string): Promise<void> {
-  const rec = join(appData, 'Recordings');
-  await mkdir(rec, { recursive: true });
-  await mkdir(join(appData, 'Drafts'), { recursive: true });
-  const takes = Math.round(items * 0.4);
-  const videos = Math.round(items * 0.4);
-  const recoveries = items - takes - videos;
-  for (let i = 0; i < takes; i++) {
-    const folder = join(rec, `2026-01-01T10-00-${String(i).padStart(4, '0')}Z`);
-    await mkdir(folder);
-    const video = join(folder, 'recording.mp4');
-    await link(small, video);
-    const cursor = Array.from({ length: 600 }, (_, k) => ({ t: k / 10, x: 0.5, y: 0.5 }));
-    await writeFile(join(folder, 'complete.json'), JSON.stringify({ video, camera: null, cursor, cursorMode: 'smooth' }));
-    await writeFile(draftPath(appData, video), JSON.stringify({ version: 1, name: `Take ${i}`, source: video, clips: [{ start: 0, end: 1, speed: 1 }] }));
-  }
-  for (let i = 0; i < videos; i++) await link(small, join(rec, `video-${i}.mp4`));
-  for (let i = 0; i < recoveries; i++) {
-    const folder = join(rec, `2026-01-02T10-00-${String(i).padStart(4, '0')}Z`);
-    await mkdir(folder);
-    await link(small, join(folder, 'segment-0.mp4'));
-    await writeFile(join(folder, 'session.json'), JSON.stringify({
-      version: 1, config: { fps: 30 }, state: 'recording',
-      segments: [{ video: join(folder, 'segment-0.mp4'), camera: null, cameraOffset: 0, duration: 1, timing: 'host-clock' }],
-    }));
-  }
-}
-
 async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
   const t = performance.now();
   const value = await fn();
@@ -69,7 +41,7 @@ async function main(): Promise<void> {
     const small = join(dir, 'small.mp4');
     ff(['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', small]);
     const appData = join(dir, 'Garrowin');
-    await seed(appData, small);
+    await seedLibrary(appData, small, items);
 
     // A library never listed before (nothing kept from an earlier run), then the first listing of a new
     // service over a library an earlier run has listed (what a start costs), then a refresh.

@@ -153,8 +153,11 @@ async function start(): Promise<void> {
  */
 async function openLaunchMedia(): Promise<void> {
   let opened: ImportedVideo | { project: Project; media: MediaInfo } | null;
+  // Marks of the opening's steps (once a page start), read by the opening benchmark.
+  performance.mark('kestrano-launch-asked');
   try {
     opened = (await studio.launchMedia()) as typeof opened;
+    performance.mark('kestrano-launch-received');
   } catch (error) {
     // A file that cannot be opened says why, as Import does.
     toast(messageOf(error));
@@ -167,6 +170,7 @@ async function openLaunchMedia(): Promise<void> {
   }
   const { draft, notice, ...media } = opened;
   await safe(() => openProject(media, draft));
+  performance.mark('kestrano-launch-drawn');
   if (draft && notice) toast(notice);
 }
 

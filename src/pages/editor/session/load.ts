@@ -78,6 +78,8 @@ export async function load(media: MediaInfo, saved?: Project | null): Promise<vo
       open(players.microphone, media.microphoneAudio),
     ]);
 
+    // The opening's steps, for the opening benchmark (a few marks an opened project).
+    performance.mark('kestrano-load-players');
     const project = completeProject(saved ?? projectFromMedia({
       path: media.path,
       name: media.name,
@@ -95,6 +97,7 @@ export async function load(media: MediaInfo, saved?: Project | null): Promise<vo
     state.undoStack = [];
     state.redoStack = [];
 
+    performance.mark('kestrano-load-project');
     await decodeCursorPictures(project.cursor);
     render();
     cameraStatusLine();
