@@ -192,11 +192,13 @@ describe.skipIf(!process.env.DISPLAY)('restarting for an update with several tab
       w.studio.autosave = (project: { name: string }) => { w.saved.push(project.name); return original(project); };
     });
     await renameProject(page, 'Two edited');
+    await page.evaluate(() => (window as any).saved.push('restart'));
     await region.getByRole('button', { name: 'Restart to update' }).click();
     await page.waitForFunction(() => document.querySelector('.update-notice')?.getAttribute('data-status') === 'ready'
       && document.querySelector('.update-line')?.textContent !== 'Saving your projects and restarting…', undefined, { timeout: 10000 });
-    // The restart's saves are the last ones: every tab, in tab order.
-    expect(await page.evaluate(() => (window as any).saved.slice(-2))).toEqual(['One', 'Two edited']);
+    // The restart's own saves come first after the click: every tab, in tab order (a later refresh may add one).
+    const saved = (await page.evaluate(() => (window as any).saved)) as string[];
+    expect(saved.slice(saved.indexOf('restart') + 1, saved.indexOf('restart') + 3)).toEqual(['One', 'Two edited']);
     const draft = JSON.parse(readFileSync(draftPath(u.sandbox.appData, two), 'utf8')) as { name: string };
     expect(draft.name).toBe('Two edited');
   });

@@ -12,12 +12,10 @@ import redo from '@phosphor-icons/core/assets/regular/arrow-u-up-right.svg?raw';
 import restore from '@phosphor-icons/core/assets/regular/arrow-counter-clockwise.svg?raw';
 import fileVideo from '@phosphor-icons/core/assets/regular/file-video.svg?raw';
 import folderOpen from '@phosphor-icons/core/assets/regular/folder-open.svg?raw';
-import floppyDisk from '@phosphor-icons/core/assets/regular/floppy-disk.svg?raw';
 import filmStrip from '@phosphor-icons/core/assets/regular/film-strip.svg?raw';
 import magnifyingGlass from '@phosphor-icons/core/assets/regular/magnifying-glass.svg?raw';
 import dotsThree from '@phosphor-icons/core/assets/regular/dots-three.svg?raw';
 import trash from '@phosphor-icons/core/assets/regular/trash.svg?raw';
-import squaresFour from '@phosphor-icons/core/assets/regular/squares-four.svg?raw';
 import arrowLeft from '@phosphor-icons/core/assets/regular/arrow-left.svg?raw';
 import camera from '@phosphor-icons/core/assets/regular/webcam.svg?raw';
 import microphone from '@phosphor-icons/core/assets/regular/microphone.svg?raw';
@@ -37,8 +35,8 @@ import caretDown from '@phosphor-icons/core/assets/regular/caret-down.svg?raw';
 
 const svgs = {
   checkCircle, info, question, warning, warningOctagon,
-  play, pause, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, close, stack, plus, gear,
+  play, pause, undo, redo, fileVideo, folderOpen, filmStrip,
+  magnifyingGlass, dotsThree, trash, arrowLeft, camera, microphone, sun, moon, close, stack, plus, gear,
   restore, house, export: exportIcon, record, scissors, caretDown, stop, arrowRight,
 };
 export type IconName = keyof typeof svgs;

@@ -6,8 +6,7 @@ import type { MediaInfo } from '../../../bridge/ops';
 import { changeReport, purgeReport, type LibraryView } from '../../../model/library-view';
 import type { Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
-import { autosaveNow, cancelAutosave, clear, pause } from '../session';
-import { openProject } from '../tabs/tab-actions';
+import { autosaveNow, cancelAutosave, clear, openMedia, pause } from '../session';
 import { renameWaitingTabs } from '../tabs/tab-state';
 import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
@@ -121,7 +120,7 @@ export async function openItem(row: Row): Promise<void> {
   try {
     const opened = (await studio.openLibrary(row.id)) as { project?: Project; media: MediaInfo } | null;
     if (opened) {
-      await openProject(opened.media, opened.project ?? null);
+      await openMedia(opened.media, opened.project ?? null);
       closeLibrary();
     }
   } catch (error) {

@@ -5,7 +5,7 @@ import { studio } from '../../shared/bridge-client';
 import { state } from '../state/editor-state';
 import { safe, toast } from '../state/notices';
 import { editorTexts as T } from '../state/texts';
-import { openProject } from '../tabs/tab-actions';
+import { openMedia } from './opener';
 import { history } from './history';
 
 const busy = () => state.exporting || !!state.recording;
@@ -17,7 +17,7 @@ export async function importVideo(): Promise<void> {
   // A video already open in a tab is switched to as it is (its draft may be a second behind the screen); one
   // with a draft comes back with it: its earlier edits open, not a fresh project over them.
   const { draft, notice, ...media } = imported;
-  const opened = await openProject(media, draft);
+  const opened = await openMedia(media, draft);
   if (opened && draft && notice) toast(notice);
 }
 
@@ -26,7 +26,7 @@ export async function openProjectFile(): Promise<void> {
   const opened = (await studio.openProject()) as { project: Project; media: MediaInfo } | null;
   if (!opened) return;
   // The open project's draft is written before the next one opens (in its tab).
-  await openProject(opened.media, opened.project);
+  await openMedia(opened.media, opened.project);
 }
 
 export async function saveProjectFile(): Promise<void> {

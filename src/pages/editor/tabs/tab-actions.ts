@@ -6,7 +6,7 @@ import { clamp, type Project } from '../../../model';
 import { clearEditor, closeLibrary, showLibrary } from '../library/library-actions';
 import { library } from '../library/library-state';
 import { recorder } from '../recorder/recorder-state';
-import { autosaveProject, cancelAutosave, load, pause, refresh, seek, syncAssets } from '../session';
+import { autosaveProject, cancelAutosave, load, pause, refresh, seek, setOpener, syncAssets } from '../session';
 import { state } from '../state/editor-state';
 import { messageOf, safe, toast } from '../state/notices';
 import { render } from '../state/render';
@@ -49,7 +49,7 @@ async function enter(tab: ProjectTab): Promise<void> {
  * Answers whether a new tab was opened.
  */
 export async function openProject(media: MediaInfo, saved?: Project | null, replace = false): Promise<boolean> {
-  if (tabs.loading || state.loading) throw new Error(T.stillOpening);
+  if (tabs.loading || tabs.switching || state.loading) throw new Error(T.stillOpening);
   const leaving = currentTab();
   storeCurrent();
   if (state.project) {
@@ -58,7 +58,7 @@ export async function openProject(media: MediaInfo, saved?: Project | null, repl
   }
   const existing = replace ? null : tabFor(sourceOf(saved, media));
   if (existing) {
-    await switchTab(existing.id);
+    await switchTab(existing.id, true);
     return false;
   }
   tabs.loading = true;
@@ -73,8 +73,11 @@ export async function openProject(media: MediaInfo, saved?: Project | null, repl
   return true;
 }
 
-/** A tab's name button: the current tab closes the library; another tab is switched to. */
-export async function switchTab(id: number): Promise<void> {
+/**
+ * A tab's name button: the current tab closes the library; another tab is switched to. `left`: the project
+ * being left was stored and its draft written already.
+ */
+export async function switchTab(id: number, left = false): Promise<void> {
   if (tabsBlocked()) return;
   const target = tabs.list.find((t) => t.id === id);
   if (!target) return;
@@ -86,8 +89,10 @@ export async function switchTab(id: number): Promise<void> {
   tabs.switching = true;
   try {
     pause();
-    storeCurrent();
-    await saveLeaving();
+    if (!left) {
+      storeCurrent();
+      await saveLeaving();
+    }
     await enter(target);
   } catch (error) {
     toast(messageOf(error));
@@ -103,12 +108,14 @@ export async function closeTab(id: number): Promise<void> {
   const tab = tabs.list.find((t) => t.id === id);
   if (!tab) return;
   const wasCurrent = tab.id === tabs.current;
+  let saved = false;
   tabs.switching = true;
   try {
     pause();
     storeCurrent();
     if (wasCurrent) await saveLeaving();
     else await autosaveProject(tab.project).catch((error: unknown) => { throw new Error(editorTexts.autosaveFailed + messageOf(error), { cause: error }); });
+    saved = true;
     if (wasCurrent) {
       const at = tabs.list.indexOf(tab);
       const next = tabs.list[at - 1] ?? tabs.list[at + 1] ?? null;
@@ -120,10 +127,11 @@ export async function closeTab(id: number): Promise<void> {
         await clearEditor();
       }
     }
-    removeTab(tab);
   } catch (error) {
     toast(messageOf(error));
   } finally {
+    // Once its draft is written the tab goes, even when the tab to show next could not be opened.
+    if (saved) removeTab(tab);
     tabs.switching = false;
     render();
   }
@@ -144,8 +152,12 @@ export async function saveEveryTab(busyText: string): Promise<void> {
   for (const project of projects) await autosaveProject(project);
 }
 
-/** Projects opened straight through the store's `load` get a tab too; a project emptied away loses its tab. */
+/**
+ * Every way a project opens now comes to the tabs. Projects opened straight through the store's `load` get a
+ * tab too; a project emptied away loses its tab.
+ */
 export function watchTabs(): void {
+  setOpener(openProject);
   addEventListener('kestrano-project-loaded', () => {
     if (tabs.loading || tabs.switching || currentTab()) return;
     adoptOpenProject();
