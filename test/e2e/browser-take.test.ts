@@ -117,9 +117,14 @@ describe.skipIf(!hasDisplay)('a take with the fallback method', () => {
     await bubble.screenshot({ path: join(out, 'camera-bubble.png') });
 
     await x.xdotool('key', 'ctrl+alt+s');
+    // The conversion's length follows the take's and the machine's load: wait for its last file, then the editor.
+    const recordings = join(s.sandbox.appData, 'Recordings');
+    const folder = await until(() => {
+      const folders = readdirSync(recordings);
+      const last = join(recordings, folders[folders.length - 1]);
+      return existsSync(join(last, 'complete.json')) && last;
+    }, 'the converted take', 90_000);
     await waitForProject(page);
-    const folders = readdirSync(join(s.sandbox.appData, 'Recordings'));
-    const folder = join(s.sandbox.appData, 'Recordings', folders[folders.length - 1]);
     for (const f of ['video.webm', 'camera.webm', 'recording.mp4', 'camera.mp4', 'complete.json']) expect(existsSync(join(folder, f)), f).toBe(true);
     // Every chunk the page sent is in the files, in the order sent.
     const sent = (await page.evaluate(() => (window as any).chunks)) as Array<[string, number]>;
@@ -138,5 +143,5 @@ describe.skipIf(!hasDisplay)('a take with the fallback method', () => {
     expect(length(cam)).toBeGreaterThan(1.5);
     await run('ffmpeg', ['-v', 'error', '-i', join(folder, 'recording.mp4'), '-f', 'null', '-']);
     expect(pageFaults(s)).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 });

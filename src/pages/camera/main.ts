@@ -22,7 +22,7 @@ const root = document.getElementById('app')!;
 function drag(e: PointerEvent): void {
   if (e.button !== 0 || (e.target as Element).closest('button')) return;
   e.preventDefault();
-  void captureControls.dragWindow().catch(() => {});
+  void captureControls.dragWindow({ x: Math.round(e.screenX), y: Math.round(e.screenY) }).catch(() => {});
 }
 
 function view() {

@@ -22,7 +22,7 @@ const act = (name: string) => () => void captureControls.action(name).catch(() =
 function drag(e: PointerEvent): void {
   if (e.button !== 0) return;
   e.preventDefault();
-  void captureControls.dragWindow().catch(() => {});
+  void captureControls.dragWindow({ x: Math.round(e.screenX), y: Math.round(e.screenY) }).catch(() => {});
 }
 
 function view() {

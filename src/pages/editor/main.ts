@@ -8,7 +8,7 @@ import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
 import type { AlertRequest, ImportedVideo, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
-import { connect, studio } from '../shared/bridge-client';
+import { connectPatiently, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
 import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
@@ -29,7 +29,7 @@ import { keyGate } from './keys/key-gate';
 import { onEditorKey } from './keys/key-handler';
 import { modalOpen } from './modal/modal-focus';
 import {
-  backgroundRemoval, backgroundRemovalTexts, guardUnload, install, load, onAction, prepareBackgroundRemoval, refresh,
+  backgroundRemoval, backgroundRemovalTexts, guardUnload, install, onAction, prepareBackgroundRemoval, refresh,
   watchBackgroundRemoval, watchResize,
 } from './session';
 import { cameraActions } from './inspector/camera-section';
@@ -42,6 +42,8 @@ import { recorderKey } from './recorder/recorder-view';
 import { setRecorderOpener } from './library/new-recording';
 import { startTimeline, timelineMediaChanged } from './timeline';
 import { overlaysChanged, startOverlays } from './overlays';
+import { openProject, watchTabs } from './tabs/tab-actions';
+import { keepPopupsInside } from './layout/popups';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -123,10 +125,12 @@ async function start(): Promise<void> {
   watchRenderJobs();
   guardUnload();
   watchResize();
+  watchTabs();
+  keepPopupsInside();
   refresh();
   transport.start();
   try {
-    await connect();
+    await connectPatiently();
   } catch (error) {
     toast(messageOf(error));
     void launchReady();
@@ -161,11 +165,11 @@ async function openLaunchMedia(): Promise<void> {
   }
   if (!opened || state.project) return;
   if ('project' in opened) {
-    await safe(() => load(opened.media, opened.project));
+    await safe(() => openProject(opened.media, opened.project));
     return;
   }
   const { draft, notice, ...media } = opened;
-  await safe(() => load(media, draft));
+  await safe(() => openProject(media, draft));
   performance.mark('kestrano-launch-drawn');
   if (draft && notice) toast(notice);
 }

@@ -99,7 +99,10 @@ export function createCaptureWindows(options: CaptureWindowsOptions): FloatingWi
     return { kind: 'round-rect', radius, inset: 10 };
   }
 
-  /** A page that loaded without its bridge (seen rarely with a window loaded hidden) is loaded once more. */
+  /**
+   * A page that still has no bridge session is loaded once more. The page itself waits a while for a nonce that
+   * lands late; this is for one that never lands.
+   */
   async function ensureConnected(kind: Floating): Promise<void> {
     for (let attempt = 0; attempt < 3; attempt++) {
       const end = Date.now() + 5000;
@@ -115,20 +118,21 @@ export function createCaptureWindows(options: CaptureWindowsOptions): FloatingWi
     if (!windows.manager.has(kind)) return;
     await windows.manager.showInactive(kind);
     const s = state[kind];
-    if (s.bounds) await windows.manager.setBounds(kind, toBounds(s.bounds));
+    // Not while the user drags it: the drag sets its place when it ends.
+    if (s.bounds && !dragging.has(kind)) await windows.manager.setBounds(kind, toBounds(s.bounds));
     await float(kind);
   }
 
   const dragging = new Set<Floating>();
 
   /** Follows the pointer from the press the page reported; later shows keep the place the user chose. */
-  async function drag(kind: Floating): Promise<void> {
+  async function drag(kind: Floating, from?: { x: number; y: number }): Promise<void> {
     if (headless || dragging.has(kind) || !windows.manager.isVisible(kind)) return;
     const frame = await windows.manager.frameOf(kind);
     if (!frame) return;
     dragging.add(kind);
     try {
-      const moved = await followPointerDrag((dx, dy) => windows.manager.moveTo(kind as WindowKind, frame.left + dx, frame.top + dy));
+      const moved = await followPointerDrag((dx, dy) => windows.manager.moveTo(kind as WindowKind, frame.left + dx, frame.top + dy), { from });
       if (!moved) return;
       const s = state[kind];
       const size = s.bounds ?? { x: 0, y: 0, ...s.size };

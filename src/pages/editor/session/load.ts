@@ -37,6 +37,8 @@ function clearToEmpty(): void {
   emptyImage(backgroundImage);
   releaseOverlays();
   refresh();
+  // The tab that held the project lets go of it.
+  dispatchEvent(new Event('kestrano-project-cleared'));
 }
 
 /** Returns the editor to Empty (no project open). */
