@@ -74,18 +74,28 @@ function read(bytes: Buffer, keep: (sample: unknown) => boolean): { record: Reco
       if (found) return null;
       const start = i;
       const builder = new TrackBuilder();
+      // Samples are parsed a few thousand at a time: each batch is garbage as soon as it is packed.
+      let batchStart = -1;
+      let batchEnd = -1;
+      let batched = 0;
+      const flush = () => {
+        if (batched === 0) return;
+        for (const sample of JSON.parse(`[${bytes.toString('utf8', batchStart, batchEnd)}]`) as unknown[]) if (keep(sample)) builder.add(sample);
+        batched = 0;
+      };
       i = skipSpace(bytes, i + 1);
       while (i < bytes.length && bytes[i] !== 0x5d) {
         const end = valueEnd(bytes, i);
         if (end < 0) return null;
-        // A sample is small: parsed alone, it is garbage as soon as it is packed.
-        const sample: unknown = JSON.parse(bytes.toString('utf8', i, end));
-        if (keep(sample)) builder.add(sample);
+        if (batched === 0) batchStart = i;
+        batchEnd = end;
+        if (++batched === 4096) flush();
         i = skipSpace(bytes, end);
         if (bytes[i] === 0x2c) i = skipSpace(bytes, i + 1);
         else if (bytes[i] !== 0x5d) return null;
       }
       if (bytes[i] !== 0x5d) return null;
+      flush();
       i++;
       if (!builder.ordered) return null;
       found = { start, end: i, track: builder.done() };

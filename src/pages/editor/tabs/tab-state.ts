@@ -28,7 +28,15 @@ export const tabs = {
 
 let nextId = 1;
 
-const copy = <T>(value: T): T => structuredClone(value);
+/**
+ * A deep copy that shares the pointer track: a track is replaced, never edited in place (see track-id.ts), and
+ * copying an hour's samples for the project and again for its media took most of a long take's opening.
+ */
+function copy<T>(value: T): T {
+  const cursor = (value as { cursor?: unknown } | null)?.cursor;
+  if (!Array.isArray(cursor)) return structuredClone(value);
+  return { ...structuredClone({ ...value, cursor: [] }), cursor } as T;
+}
 
 export function currentTab(): ProjectTab | null {
   return tabs.list.find((t) => t.id === tabs.current) ?? null;
