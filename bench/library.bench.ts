@@ -1,8 +1,10 @@
 // The library with 1,000 items (takes with drafts, plain videos, recoverable takes): time to the first
 // listing, and preview images made for 100 new 1080p videos.
 //   npx tsx bench/library.bench.ts [items] [list]   ("list": the listing only; KEEP=1 keeps the seeded folder)
+// The first listing after a start runs in a new process (cold code, nothing in memory), over what an earlier
+// run left on disk.
 import { execFileSync } from 'node:child_process';
-import { copyFile, link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LibraryRow } from '../src/bridge/library';
@@ -11,9 +13,10 @@ import { libraryItems } from '../src/service/library/library-items';
 import { listLibrary } from '../src/service/library/library-list';
 import { libraryPreview } from '../src/service/library/library-preview';
 import { MediaRegistry } from '../src/service/media/registry';
-import { draftPath } from '../src/service/projects';
+import { seedLibrary } from './library-seed';
 
-const items = Number(process.argv[2] ?? 1000);
+const firstOnly = process.argv[2] === 'first';
+const items = firstOnly ? 0 : Number(process.argv[2] ?? 1000);
 const listOnly = process.argv[3] === 'list';
 const ff = (args: string[]) => execFileSync('ffmpeg', ['-v', 'error', '-y', ...args]);
 
@@ -24,34 +27,6 @@ function context(appData: string): ServiceContext {
     handle: () => {}, notify: () => {}, alert: async () => 0,
     busy: { appending: false, transcribing: false, matte: false, library: false },
   };
-}
-
-async function seed(appData: string, small: string): Promise<void> {
-  const rec = join(appData, 'Recordings');
-  await mkdir(rec, { recursive: true });
-  await mkdir(join(appData, 'Drafts'), { recursive: true });
-  const takes = Math.round(items * 0.4);
-  const videos = Math.round(items * 0.4);
-  const recoveries = items - takes - videos;
-  for (let i = 0; i < takes; i++) {
-    const folder = join(rec, `2026-01-01T10-00-${String(i).padStart(4, '0')}Z`);
-    await mkdir(folder);
-    const video = join(folder, 'recording.mp4');
-    await link(small, video);
-    const cursor = Array.from({ length: 600 }, (_, k) => ({ t: k / 10, x: 0.5, y: 0.5 }));
-    await writeFile(join(folder, 'complete.json'), JSON.stringify({ video, camera: null, cursor, cursorMode: 'smooth' }));
-    await writeFile(draftPath(appData, video), JSON.stringify({ version: 1, name: `Take ${i}`, source: video, clips: [{ start: 0, end: 1, speed: 1 }] }));
-  }
-  for (let i = 0; i < videos; i++) await link(small, join(rec, `video-${i}.mp4`));
-  for (let i = 0; i < recoveries; i++) {
-    const folder = join(rec, `2026-01-02T10-00-${String(i).padStart(4, '0')}Z`);
-    await mkdir(folder);
-    await link(small, join(folder, 'segment-0.mp4'));
-    await writeFile(join(folder, 'session.json'), JSON.stringify({
-      version: 1, config: { fps: 30 }, state: 'recording',
-      segments: [{ video: join(folder, 'segment-0.mp4'), camera: null, cameraOffset: 0, duration: 1, timing: 'host-clock' }],
-    }));
-  }
 }
 
 async function time<T>(fn: () => Promise<T>): Promise<[number, T]> {
@@ -66,15 +41,18 @@ async function main(): Promise<void> {
     const small = join(dir, 'small.mp4');
     ff(['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=10:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', small]);
     const appData = join(dir, 'Garrowin');
-    await seed(appData, small);
+    await seedLibrary(appData, small, items);
 
-    // First listing of a fresh service, then a repeat (what the page's refresh costs).
-    const [first, rows] = await time(() => listLibrary(context(appData)));
+    // A library never listed before (nothing kept from an earlier run), then the first listing of a new
+    // service over a library an earlier run has listed (what a start costs), then a refresh.
+    const [cold, rows] = await time(() => listLibrary(context(appData)));
+    const started = execFileSync(process.execPath, [...process.execArgv, process.argv[1], 'first', appData], { encoding: 'utf8' });
+    const first = Number(started.trim().split('\n').pop());
     const ctx = context(appData);
     await listLibrary(ctx);
     const [again] = await time(() => listLibrary(ctx));
-    console.log(`listing ${rows.length} rows (from ${items} items): first ${first.toFixed(0)} ms, repeated ${again.toFixed(0)} ms`);
-    console.log(`  first listing / 300 ms goal: ${(first / 300).toFixed(2)} (below 1 meets it)`);
+    console.log(`listing ${rows.length} rows (from ${items} items): never listed before ${cold.toFixed(0)} ms, first after a start ${first.toFixed(0)} ms, repeated ${again.toFixed(0)} ms`);
+    console.log(`  first listing after a start / 300 ms goal: ${(first / 300).toFixed(2)} (below 1 meets it)`);
 
     if (listOnly) return;
     // 100 new 1080p videos, each its own file, previewed through the service's job queue.
@@ -95,4 +73,9 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+async function firstListing(appData: string): Promise<void> {
+  const [ms] = await time(() => listLibrary(context(appData)));
+  console.log(ms.toFixed(1));
+}
+
+void (firstOnly ? firstListing(process.argv[3]) : main());

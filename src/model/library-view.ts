@@ -46,7 +46,19 @@ function band(updated: number, now: number): Band {
   return 'older';
 }
 
-const timeOf = (at: number) => new Date(at).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+/**
+ * Dates and times in the user's locale. One formatter per set of options: making one per call (what the
+ * `toLocale…String` methods do) costs more than the rest of a card's rendering together.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatted(at: number, options: Intl.DateTimeFormatOptions): string {
+  const key = JSON.stringify(options);
+  let format = formatters.get(key);
+  if (!format) formatters.set(key, (format = new Intl.DateTimeFormat(undefined, options)));
+  return format.format(at);
+}
+
+const timeOf = (at: number) => formatted(at, { hour: 'numeric', minute: '2-digit' });
 
 /** "Today, 9:05 AM", "Yesterday, …", a weekday, or "Nov 12" (with the year when it is not this year). */
 export function readableDate(updated: number, now = Date.now()): string {
@@ -54,10 +66,10 @@ export function readableDate(updated: number, now = Date.now()): string {
   switch (band(updated, now)) {
     case 'today': return `Today, ${timeOf(updated)}`;
     case 'yesterday': return `Yesterday, ${timeOf(updated)}`;
-    case 'week': return at.toLocaleDateString(undefined, { weekday: 'long' });
+    case 'week': return formatted(updated, { weekday: 'long' });
     default: {
       const year = at.getFullYear() !== new Date(now).getFullYear();
-      return at.toLocaleDateString(undefined, { month: 'short', day: 'numeric', ...(year ? { year: 'numeric' } : {}) });
+      return formatted(updated, { month: 'short', day: 'numeric', ...(year ? { year: 'numeric' } : {}) });
     }
   }
 }
@@ -71,7 +83,7 @@ export function recencyGroup(updated: number, now = Date.now()): string {
     default: {
       const at = new Date(updated);
       const year = at.getFullYear() !== new Date(now).getFullYear();
-      return at.toLocaleDateString(undefined, { month: 'long', ...(year ? { year: 'numeric' } : {}) });
+      return formatted(updated, { month: 'long', ...(year ? { year: 'numeric' } : {}) });
     }
   }
 }

@@ -27,10 +27,11 @@ import { inspector } from './src/pages/editor/inspector/inspector-state';
 import { timeline as timelineSettings } from './src/pages/editor/timeline/timeline-state';
 import { itemTabs, syncItemAppearance } from './src/pages/editor/inspector/item-appearance';
 import { registerItemEditor, openItemEditor, closeItemEditor } from './src/pages/editor/layout/item-editors';
+import * as projectTabs from './src/pages/editor/tabs/tab-actions';
 import { html } from 'lit-html';
 window.kx = {
   ...session, ...store, ...canvasState, ...regions, ...zooms, ...highlight, ...effects, inspector, timelineSettings,
-  itemTabs, syncItemAppearance, registerItemEditor, openItemEditor, closeItemEditor, html,
+  itemTabs, syncItemAppearance, registerItemEditor, openItemEditor, closeItemEditor, html, projectTabs,
 };
 `;
 

@@ -2,7 +2,7 @@
 // delete with the service's confirmation, restore from Recently deleted; screenshots of an empty and a full
 // library at two window sizes.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdir, utimes } from 'node:fs/promises';
+import { copyFile, mkdir, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeVideo, openEditor, pageFaults, type EditorSession } from '../e2e/editor-support';
@@ -154,7 +154,8 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await s.page.waitForFunction(() => !document.body.dataset.library && (document.getElementById('preview') as HTMLCanvasElement)?.dataset.drawn === 'true', undefined, { timeout: 20000 });
     await s.page.click('#show-library');
     await s.page.waitForSelector('.library-card:has-text("Alpha launch")');
-    await s.page.click('#back-to-editor');
+    // The open project's tab leads back to it.
+    await s.page.click('.project-tab:has-text("Alpha launch") .project-tab-name');
     expect(await s.page.evaluate(() => document.body.dataset.library)).toBeUndefined();
     await s.page.click('#show-library');
     await s.page.waitForSelector('.library-card:has-text("Alpha launch")');
@@ -190,6 +191,31 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await s.page.waitForFunction(() => document.querySelector('.library-result')?.textContent === '3 items deleted permanently');
     expect(readdirSync(join(s.sandbox.appData, 'RecentlyDeleted'))).toEqual([]);
     expect(readdirSync(rec).sort()).toEqual(['Beta walkthrough.mp4', 'Gamma review.mp4']);
+    expect(pageFaults(s)).toEqual([]);
+  });
+
+  it('draws a large library’s later cards as placeholders of their size until they come near', async () => {
+    for (let i = 0; i < 150; i++) await copyFile(join(rec, 'Gamma review.mp4'), join(rec, `Many ${String(i).padStart(3, '0')}.mp4`));
+    await s.page.fill('.library-search input', '');
+    await s.page.click('.library-tab[data-view="all"]');
+    await s.page.waitForFunction(() => document.querySelectorAll('.library-card, .library-card-later').length === 152);
+    await s.page.waitForFunction(() => document.querySelectorAll('.library-card').length >= 48);
+    expect(await s.page.$$eval('.library-card-later', (els) => els.length)).toBeGreaterThan(0);
+    const size = (selector: string) => s.page.$eval(selector, (el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]);
+    const [card, later] = [await size('.library-card'), await size('.library-card-later')];
+    expect(later[0]).toBeCloseTo(card[0], 0);
+    expect(later[1]).toBeCloseTo(card[1], 0);
+
+    // Scrolled to the end, the last cards are drawn with their previews; those passed over stay light.
+    await s.page.$eval('.library-main', (el) => el.scrollTo(0, el.scrollHeight));
+    await s.page.waitForFunction(() => {
+      const last = [...document.querySelectorAll('.library-grid > *')].at(-1);
+      return !!last?.matches('.library-card') && !!last.querySelector('.library-preview.ready');
+    }, undefined, { timeout: 30000 });
+    // Reached with the keyboard, a placeholder becomes its card and takes the focus.
+    const id = await s.page.$eval('.library-card-later', (el) => (el as HTMLElement).dataset.laterId!);
+    await s.page.focus(`.library-card-later[data-later-id="${id}"]`);
+    await s.page.waitForFunction((want) => document.activeElement?.closest('.library-card')?.getAttribute('data-id') === want, id);
     expect(pageFaults(s)).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
 // Listing and opening a seeded application-data folder.
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { copyFile, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryRow } from '../../src/bridge/library';
 import { feedActiveTakes } from '../../src/service/library';
-import { BROWSER, NATIVE, TAKE, libraryService, seed, type LibraryService, type Seeded } from './fixture';
+import { indexFile } from '../../src/service/library/library-index';
+import { libraryItems } from '../../src/service/library/library-items';
+import { listLibrary } from '../../src/service/library/library-list';
+import { BROWSER, EMPTY, NATIVE, TAKE, libraryService, seed, touch, type LibraryService, type Seeded } from './fixture';
 
 describe('the library listing', () => {
   let svc: LibraryService;
@@ -91,6 +94,51 @@ describe('the library listing', () => {
     expect(JSON.parse(await readFile(join(seeded.browser, 'complete.json'), 'utf8'))).toEqual({ video: join(seeded.browser, 'recording.mp4'), camera: null });
     const after: LibraryRow[] = await svc.call('library');
     expect(after.find((r) => r.name === BROWSER)?.kind).toBe('take');
+  });
+});
+
+describe('the listing kept from an earlier run', () => {
+  it('lists what the files say now, after changes in place that keep a file’s size and time', async () => {
+    const svc = await libraryService();
+    try {
+      const seeded = await seed(svc);
+      const empty = join(svc.ctx.appData, 'Recordings', EMPTY);
+      await touch(empty, 1_000_400);
+      const listing = (ctx = { ...svc.ctx }) => listLibrary(ctx).then((rows) => rows.map(({ name, kind, updated }) => [name, kind, updated]));
+      const first = await listing(svc.ctx);
+      expect(existsSync(indexFile(svc.ctx.appData))).toBe(true);
+      // A new service over the same folder lists the same from what was kept.
+      expect(await listing()).toEqual(first);
+
+      // Changes that keep the file's size and modification time: the draft's name, a segment added to the
+      // take folder that had none. And the plain video's camera file and the browser take's recording go.
+      const draft = await readFile(seeded.takeDraft, 'utf8');
+      const { mtime } = await stat(seeded.takeDraft);
+      await writeFile(seeded.takeDraft, draft.replace('Edited take', 'Edited tape'));
+      await utimes(seeded.takeDraft, mtime, mtime);
+      await copyFile(join(seeded.native, 'segment-0.mp4'), join(empty, 'segment-0.mp4'));
+      await touch(empty, 1_000_400);
+      await rm(seeded.plainCamera);
+      await rm(join(seeded.browser, 'video.webm'));
+
+      const expected = [
+        ['Edited tape', 'take', 1_000_500_000],
+        [`Recover ${EMPTY}`, 'recovery', 1_000_400_000],
+        [`Recover ${NATIVE}`, 'recovery', 1_000_200_000],
+        ['plain.mp4', 'video', 1_000_100_000],
+      ];
+      const ctx = { ...svc.ctx };
+      expect(await listing(ctx)).toEqual(expected);
+      const plain = libraryItems(ctx).get((await listLibrary(ctx)).find((r) => r.name === 'plain.mp4')!.id)!;
+      expect(plain.camera).toBeUndefined();
+      // The same as a listing that keeps nothing, and a damaged index is read as none.
+      await writeFile(indexFile(svc.ctx.appData), '{"version":1,"files":');
+      expect(await listing()).toEqual(expected);
+      await rm(indexFile(svc.ctx.appData));
+      expect(await listing()).toEqual(expected);
+    } finally {
+      await svc.dispose();
+    }
   });
 });
 

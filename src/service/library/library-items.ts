@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { LibraryKind } from '../../bridge/library';
 import type { CursorSample } from '../../model/types';
-import type { RecoveryManifest } from '../capture/recovery';
 
 export interface LibraryItem {
   kind: LibraryKind;
@@ -18,12 +17,11 @@ export interface LibraryItem {
   video?: string;
   systemAudio?: string | null;
   microphoneAudio?: string | null;
+  /** Take: read from the completion record when the take is opened; set by recovering an interrupted one. */
   cursor?: CursorSample[];
   cursorMode?: string;
   cameraStyle?: Record<string, unknown>;
   recoveryWarnings?: string[];
-  /** Recovery only: the manifest with its discovered segments. */
-  manifest?: RecoveryManifest;
   /** Take only: its autosaved draft. */
   draft?: string;
   renamed?: boolean;

@@ -1,11 +1,11 @@
 // Opening a library item into the editor: a draft with its edits, a take (with its draft's edits when it
 // has one), a plain recording, or an interrupted take, which is recovered first.
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MediaInfo } from '../../bridge/ops';
 import type { CursorSample } from '../../model/types';
 import { finishBrowserTake } from '../capture/browser-take';
-import { recover } from '../capture/recovery';
+import { readManifest, recover } from '../capture/recovery';
 import type { ServiceContext } from '../context';
 import { describeVideo, openSavedProject, type OpenedProject } from '../projects';
 import { isActiveTakeFolder } from './active-takes';
@@ -17,7 +17,7 @@ type Ctx = Pick<ServiceContext, 'media' | 'dialogs' | 'alert' | 'appData' | 'tak
 export type OpenedItem = OpenedProject | { media: MediaInfo };
 
 async function recoverItem(ctx: Ctx, item: LibraryItem): Promise<void> {
-  const take = await recover(item.file, item.manifest ?? {});
+  const take = await recover(item.file, await readManifest(item.file));
   Object.assign(item, take);
   const warnings = take.recoveryWarnings ?? [];
   if (warnings.length > 0) {
@@ -33,6 +33,17 @@ async function finishItem(ctx: Ctx, item: LibraryItem): Promise<void> {
   item.camera = media.camera?.path ?? null;
 }
 
+/** A take's pointer samples, read from its completion record when it is opened (the listing skips them). */
+async function pointerTrack(folder: string): Promise<CursorSample[]> {
+  try {
+    const record: unknown = JSON.parse(await readFile(join(folder, 'complete.json'), 'utf8'));
+    const cursor = record && typeof record === 'object' ? (record as { cursor?: unknown }).cursor : undefined;
+    return Array.isArray(cursor) ? (cursor as CursorSample[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 /** A recording handed to the editor as media, from which it builds a new project. */
 async function openRecording(ctx: Ctx, item: LibraryItem): Promise<{ media: MediaInfo }> {
   const media = await describeVideo(ctx, item.video ?? item.file);
@@ -41,7 +52,7 @@ async function openRecording(ctx: Ctx, item: LibraryItem): Promise<{ media: Medi
     const path = item[field];
     if (typeof path === 'string' && path) media[field] = ctx.media.allow(path);
   }
-  media.cursor = Array.isArray(item.cursor) ? (item.cursor as CursorSample[]) : [];
+  media.cursor = item.cursor ?? (item.kind === 'take' ? await pointerTrack(item.file) : []);
   media.cursorMode = item.cursorMode ?? 'embedded';
   if (item.cameraStyle) media.cameraStyle = item.cameraStyle;
   return { media };

@@ -155,7 +155,7 @@ export class Compositor {
 
     const shutter = frameShutter(request, screen.width, screen.height);
     const { g, reference, win, times, zooms } = shutter;
-    this.backdrop.paint(surface, style, w, h, sources.background ?? null, g, rows);
+    this.backdrop.paint(surface, style, w, h, sources.background ?? null, g, rows, request.live === true);
     const box = previewBoxOf(g, win);
     if (request.preview) this.previewBox = box;
 

@@ -1,8 +1,10 @@
-// Lazy previews: each card's preview box is watched, and when it comes within 160 px of the visible part of
-// the page it is asked for once. Results land only in cards of the listing they were asked for.
+// Lazy cards and previews. Past the first screens, a card is drawn as a light placeholder of its size until it
+// comes within 600 px of the visible part of the page: a library of a thousand items lays out and paints a
+// few dozen cards, not all of them. Each card's preview box is watched, and when it comes within 160 px it is
+// asked for once. Results land only in cards of the listing they were asked for.
 import type { LibraryPreview } from '../../../bridge/library';
 import { mediaUrl, studio } from '../../shared/bridge-client';
-import { renderSoon } from '../state/render';
+import { render, renderSoon } from '../state/render';
 import { library } from './library-state';
 
 export interface PreviewState {
@@ -15,10 +17,38 @@ export interface PreviewState {
 export const previews = new Map<string, PreviewState>();
 let generation = 0;
 let observer: IntersectionObserver | null = null;
+/** Boxes being watched: a render keeps the boxes of unchanged cards, and they stay watched. */
+let watched = new WeakSet<Element>();
+
+/** Cards drawn in full from the start, in the order shown: more than fill a large window. */
+export const FIRST_CARDS = 48;
+/** Ids of the later cards that came near the visible part and are drawn in full from then on. */
+const near = new Set<string>();
+let placeholders: IntersectionObserver | null = null;
+
+/** Whether the card at `index` (in the order shown) is drawn in full. */
+export const drawnInFull = (id: string, index: number): boolean => index < FIRST_CARDS || near.has(id);
+
+/** A placeholder reached with the keyboard becomes its card, which takes the focus. */
+export function drawNow(id: string): void {
+  near.add(id);
+  render();
+  document.querySelector<HTMLElement>(`.library-card[data-id="${id}"] .library-open`)?.focus();
+}
+
+function stopWatching(): void {
+  observer?.disconnect();
+  observer = null;
+  placeholders?.disconnect();
+  placeholders = null;
+  watched = new WeakSet();
+}
 
 export function forgetPreviews(): void {
   previews.clear();
+  near.clear();
   generation++;
+  stopWatching();
 }
 
 function request(id: string): void {
@@ -38,9 +68,11 @@ function request(id: string): void {
 
 /** After a render: watch every preview box not asked for yet (outside Recently deleted). */
 export function watchPreviews(root: ParentNode): void {
-  observer?.disconnect();
-  if (!library.open || library.view === 'trash') return;
-  observer = new IntersectionObserver((entries) => {
+  if (!library.open || library.view === 'trash') {
+    stopWatching();
+    return;
+  }
+  observer ??= new IntersectionObserver((entries) => {
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
       observer?.unobserve(entry.target);
@@ -49,7 +81,24 @@ export function watchPreviews(root: ParentNode): void {
     }
   }, { rootMargin: '160px' });
   for (const box of root.querySelectorAll<HTMLElement>('.library-preview[data-preview-id]')) {
-    if (!previews.has(box.dataset.previewId!)) observer.observe(box);
+    if (watched.has(box) || previews.has(box.dataset.previewId!)) continue;
+    watched.add(box);
+    observer.observe(box);
+  }
+  placeholders ??= new IntersectionObserver((entries) => {
+    let more = false;
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      placeholders?.unobserve(entry.target);
+      const id = (entry.target as HTMLElement).dataset.laterId;
+      if (id && !near.has(id)) { near.add(id); more = true; }
+    }
+    if (more) renderSoon();
+  }, { rootMargin: '600px' });
+  for (const later of root.querySelectorAll<HTMLElement>('.library-card-later')) {
+    if (watched.has(later)) continue;
+    watched.add(later);
+    placeholders.observe(later);
   }
 }
 

@@ -3,6 +3,7 @@
 // bar, the card menu and the rename dialog.
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
+import { guard } from 'lit-html/directives/guard.js';
 import { live } from 'lit-html/directives/live.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -14,7 +15,7 @@ import { render } from '../state/render';
 import {
   changeLibraryItems, closeRename, openItem, purge, saveRename, setSearch, setView, startRename,
 } from './library-actions';
-import { previewLoaded, previews } from './library-previews';
+import { drawNow, drawnInFull, previewLoaded, previews } from './library-previews';
 import { library, visibleLibrary, type Row } from './library-state';
 import { newRecordingAvailable, startNewRecording } from './new-recording';
 import { versionChip } from './version-chip';
@@ -67,12 +68,12 @@ function sidebar() {
   </aside>`;
 }
 
-function checkbox(row: Row, visible: readonly Row[]) {
+function checkbox(row: Row) {
   const checked = library.selected.has(row.id);
   return html`<input type="checkbox" class="library-check" aria-label=${T.select(row.name)} .checked=${live(checked)}
     @click=${(e: MouseEvent) => {
       const box = e.target as HTMLInputElement;
-      const ids = visible.map((r) => r.id);
+      const ids = visibleLibrary().map((r) => r.id);
       const anchor = library.anchor !== null && ids.includes(library.anchor) ? library.anchor : null;
       library.selected = toggleSelection(library.selected, ids, anchor, row.id, box.checked, e.shiftKey);
       library.anchor = row.id;
@@ -126,12 +127,22 @@ function placeMenu(el: Element | undefined): void {
   el.querySelector<HTMLElement>('button')?.focus();
 }
 
-function card(row: Row, visible: readonly Row[]) {
+/**
+ * Everything a card shows: a render redraws only the cards whose inputs changed (a preview arriving, a
+ * selection), not every card of a large library. The day is there for the readable dates.
+ */
+function cardInputs(row: Row, day: string): unknown[] {
+  const preview = previews.get(row.id);
+  return [row, day, library.view, library.selected.has(row.id), library.opening.has(row.id), library.menuFor === row.id,
+    preview?.status, preview?.url, preview?.duration];
+}
+
+function card(row: Row) {
   const trash = library.view === 'trash';
   const selected = library.selected.has(row.id);
   const kind = row.kind === 'project' ? T.imported : T.recording;
   return html`<article class=${classMap({ 'library-card': true, selected })} data-id=${row.id}>
-    ${checkbox(row, visible)}
+    ${checkbox(row)}
     <button class="library-open" aria-label=${T.open(row.name)} ?disabled=${trash || library.opening.has(row.id)}
       @click=${(e: MouseEvent) => onOpenClick(e, row)}>
       ${previewBox(row)}
@@ -139,7 +150,7 @@ function card(row: Row, visible: readonly Row[]) {
       <span class="library-detail">${kind} · ${trash ? T.deleted : ''}${readableDate(row.updated)}</span>
     </button>
     ${trash ? html`<div class="library-card-actions">
-        <button class="text-button" @click=${() => void changeLibraryItems([row.id])}>${icon('undo')}<span>${T.restore}</span></button>
+        <button class="text-button" @click=${() => void changeLibraryItems([row.id])}>${icon('restore')}<span>${T.restore}</span></button>
         <button class="text-button destructive" @click=${() => void purge([row.id])}>${T.deletePermanently}</button>
       </div>`
       : html`<button class="library-more icon-button" aria-label=${T.more(row.name)} aria-haspopup="menu"
@@ -147,6 +158,12 @@ function card(row: Row, visible: readonly Row[]) {
         @click=${() => { library.menuFor = library.menuFor === row.id ? null : row.id; render(); }}>${icon('dotsThree')}</button>
         ${cardMenu(row)}`}
   </article>`;
+}
+
+/** A later card's stand-in: its size and frame, nothing inside (see `drawnInFull`). */
+function placeholder(row: Row) {
+  return html`<div class="library-card-later" data-later-id=${row.id} tabindex="0" aria-label=${row.name}
+    @focus=${() => drawNow(row.id)}><div class="library-preview"></div><span class="library-name">&nbsp;</span><span class="library-detail">&nbsp;</span></div>`;
 }
 
 function emptyState() {
@@ -182,7 +199,7 @@ function selectionBar() {
     <span class="library-selected-count">${T.selected(n)}</span>
     <button class="text-button" @click=${() => { library.selected.clear(); library.anchor = null; render(); }}>${T.clearSelection}</button>
     ${trash
-      ? html`<button class="text-button" @click=${() => void changeLibraryItems(ids)}>${icon('undo')}<span>${T.restoreSelected}</span></button>
+      ? html`<button class="text-button" @click=${() => void changeLibraryItems(ids)}>${icon('restore')}<span>${T.restoreSelected}</span></button>
         <button class="text-button destructive" @click=${() => void purge(ids)}>${T.deletePermanently}</button>`
       : html`<button class="text-button destructive" @click=${() => void changeLibraryItems(ids)}>${icon('trash')}<span>${T.deleteSelected}</span></button>`}
   </div>`;
@@ -267,7 +284,11 @@ export function libraryView() {
   if (!library.open) return nothing;
   const visible = visibleLibrary();
   const grid = library.view !== 'trash';
-  return html`<div class="library-page" ?inert=${library.changing} data-view=${library.view}
+  const day = new Date().toDateString();
+  const groups = groupRows(visible);
+  const order = new Map(groups.flatMap((group) => group.rows).map((r, i) => [r.id, i]));
+  // A class rather than a `:has()` rule: that one is checked again on every change among a thousand cards.
+  return html`<div class=${classMap({ 'library-page': true, selecting: library.selected.size > 0 })} ?inert=${library.changing} data-view=${library.view}
     @click=${(e: MouseEvent) => {
       if (library.menuFor && !(e.target as HTMLElement).closest('.library-more, .library-menu')) { library.menuFor = null; render(); }
     }}
@@ -275,10 +296,12 @@ export function libraryView() {
     ${sidebar()}
     <section class="library-main" aria-label=${T.library}>
       ${header(visible)}
-      ${visible.length === 0 ? (library.fetched ? emptyState() : nothing) : groupRows(visible).map((group) => html`
+      ${visible.length === 0 ? (library.fetched ? emptyState() : nothing) : groups.map((group) => html`
         <section class="library-group">
           <h3>${group.label} <span class="library-count">${group.rows.length}</span></h3>
-          <div class=${grid ? 'library-grid' : 'library-list'}>${repeat(group.rows, (r) => r.id, (r) => card(r, visible))}</div>
+          <div class=${grid ? 'library-grid' : 'library-list'}>${repeat(group.rows, (r) => r.id, (r) => (!grid || drawnInFull(r.id, order.get(r.id)!)
+            ? guard(['card', ...cardInputs(r, day)], () => card(r))
+            : guard(['later', r], () => placeholder(r))))}</div>
         </section>`)}
       ${selectionBar()}
     </section>
