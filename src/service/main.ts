@@ -36,6 +36,8 @@ import { renderSample } from './render/sample';
 import { registerSpeech } from './speech';
 import { registerUpdates, type Updates } from './updates';
 import { registerCameraMask } from './camera-mask';
+import { openStatusItem } from '../platform/dbus/status-item';
+import { trayTexts } from '../model/capture-controls';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -158,8 +160,8 @@ async function main(): Promise<void> {
   });
 
   // Recording controls and live camera windows (hidden, before the editor page), the small pages' messages,
-  // the recording clock. No menu-bar item: X11 desktops without a StatusNotifier host have nowhere to show
-  // one, and the floating toolbar carries the same actions.
+  // the recording clock, and the menu-bar item where the desktop runs a StatusNotifier host (else none: the
+  // floating toolbar carries the same actions).
   const shortcutResults = { stop: false, pause: false };
   const floating = createCaptureWindows({
     windows: win, origin: bridge.origin, headless,
@@ -191,6 +193,13 @@ async function main(): Promise<void> {
   // The operations first: the floating pages ask for the status as soon as they have loaded.
   orchestration.register((op, handler) => bridge.handle(op as never, handler));
   await floating.open();
+  const tray = headless ? null : await openStatusItem({
+    id: 'kestrano', iconName: 'media-record', tooltip: trayTexts.tooltip,
+    onActivate: () => void orchestration.trayClick().catch(() => {}),
+    onChoose: (index) => void orchestration.trayChoose(index).catch(() => {}),
+  }).catch(() => null);
+  orchestration.tray = tray;
+  orchestration.refreshTray();
 
   registerLibrary(ctx);
   const exporter = registerExportOps(ctx);
@@ -239,6 +248,7 @@ async function main(): Promise<void> {
   quitter.onFinalQuit('update checker', () => updateChecker.stop(), 100);
   quitter.onFinalQuit('shortcuts', () => shortcuts.release(), 300);
   quitter.onFinalQuit('recording clock', () => orchestration.stopTimers(), 100);
+  quitter.onFinalQuit('menu-bar item', () => tray?.close(), 100);
   quitter.onFinalQuit('pointer poll', () => pointerPoll?.close(), 300);
   quitter.onFinalQuit('browser take', () => orchestration.browser.abandon(), 300);
   quitter.onFinalQuit('browser', () => win.close(), 1200);

@@ -192,6 +192,32 @@ describe('publishing the capture status', () => {
     expect(t.session.calls).toEqual(['cancelStart', 'pause', 'resume', 'stop']);
   });
 
+  it('the menu-bar item follows the status and its entries and click act as the design says', async () => {
+    const shown: Array<[string, string[]]> = [];
+    t.o.tray = { update: (title, menu) => void shown.push([title, menu.filter((m) => m.enabled && !m.separator).map((m) => m.label)]) };
+    t.session.config = { source: 'screen:59', fps: 30 };
+    t.session.elapsed = 187;
+    t.publish('recording');
+    expect(shown.at(-1)).toEqual(['● 3:07', ['Show recording controls', 'Pause recording', 'Stop & edit', 'Open Kestrano']]);
+    await t.o.trayChoose(1);
+    t.publish('paused');
+    expect(shown.at(-1)).toEqual(['Ⅱ 3:07', ['Show recording controls', 'Resume recording', 'Stop & edit', 'Open Kestrano']]);
+    await t.o.trayChoose(1);
+    t.moves.length = 0;
+    await t.o.trayClick();
+    expect(t.moves).toContain('showControls');
+    await t.o.trayChoose(2);
+    expect(t.session.calls).toEqual(['pause', 'resume', 'stop']);
+    t.publish('idle');
+    expect(shown.at(-1)).toEqual(['', ['Show recording controls', 'Open Kestrano']]);
+    await t.o.trayChoose(1); // disabled at idle
+    t.moves.length = 0;
+    await t.o.trayClick();
+    await t.o.trayChoose(4);
+    expect(t.moves.filter((m) => m.startsWith('show'))).toEqual(['showEditor', 'showEditor']);
+    expect(t.session.calls).toEqual(['pause', 'resume', 'stop']);
+  });
+
   it('a failed action reaches the editor as a capture error and shows it', async () => {
     t.session.config = { source: 'screen:59', fps: 30 };
     t.publish('recording');

@@ -4,6 +4,7 @@
 // the hand-over of a finished take; and the fallback engine's browser takes.
 import { resolve } from 'node:path';
 import type { MediaInfo, MediaRef, WindowKind } from '../../bridge/ops';
+import { trayMenu, trayTitle, type TrayItem } from '../../model/capture-controls';
 import { BrowserTakes } from './browser-take';
 import { cameraBounds, takeDisplayId } from './camera-position';
 import { bubbleStartsShown, placeControls, type PlacedDisplay } from './controls-position';
@@ -92,6 +93,8 @@ export class CaptureOrchestration {
   status: PublishedStatus = { state: 'idle', elapsed: 0, engine: 'native', camera: false, cameraStyle: undefined };
   previewHidden = false;
   readonly browser: BrowserTakes;
+  /** The menu-bar item, where the desktop shows one. */
+  tray: { update(title: string, menu: TrayItem[]): void } | null = null;
   /** The source the page's display-capture request should be granted (`selectSource`). */
   selectedSource: { id: string; systemAudio: boolean } | null = null;
 
@@ -161,6 +164,7 @@ export class CaptureOrchestration {
       this.sleep = null;
       void held.then((h) => h?.release()).catch(() => {});
     }
+    this.refreshTray();
     this.deps.notify('controls', 'onState', { ...next, previewHidden: this.previewHidden });
     this.deps.notify('camera', 'onState', next);
     this.deps.notify('editor', 'onRecordingState', next);
@@ -262,8 +266,30 @@ export class CaptureOrchestration {
   /** Once a second while a take runs: the editor's clock; the visible frames for the click filter. */
   tick(): void {
     if (this.status.state === 'idle') return;
+    this.refreshTray();
     this.deps.notify('editor', 'onRecordingClock', this.displayedElapsed());
     void this.queue(() => this.refreshFrames());
+  }
+
+  /** The menu-bar title (cleared at idle) and menu for the current status. */
+  refreshTray(): void {
+    const { state } = this.status;
+    this.tray?.update(state === 'idle' ? '' : trayTitle(state, this.displayedElapsed()), trayMenu(state));
+  }
+
+  /** A click on the menu-bar item: the editor when idle, else the controls. */
+  async trayClick(): Promise<void> {
+    if (this.status.state === 'idle') await this.deps.windows.showEditor();
+    else await this.showRecordingControls();
+  }
+
+  /** A menu-bar menu entry, by its index in the menu of the current state. */
+  async trayChoose(index: number): Promise<void> {
+    const item = trayMenu(this.status.state)[index];
+    if (!item?.enabled) return;
+    if (item.action === 'controls') await this.showRecordingControls();
+    else if (item.action === 'editor') await this.deps.windows.showEditor();
+    else if (item.action === 'pause' || item.action === 'stop') await this.captureAction(item.action);
   }
 
   /** A native take was joined: hand it to the editor as a `MediaInfo`. */

@@ -176,7 +176,8 @@ export async function libraryPreview(ctx: Ctx, id: unknown): Promise<LibraryPrev
     const info = await stat(plan.source);
     if (!info.isFile()) return null;
     const key = previewKey(plan.source, info.size, info.mtimeMs, plan.start);
-    const made = await jobsOf(ctx).request(key, () => makePreview(ctx.appData, key, plan));
+    // An image made before is handed back at once, without waiting behind the jobs of new ones.
+    const made = (await cached(join(previewsFolder(ctx.appData), key))) ?? (await jobsOf(ctx).request(key, () => makePreview(ctx.appData, key, plan)));
     return {
       url: imageUrl(ctx, made.image),
       duration: plan.duration ?? made.probe.duration,

@@ -287,7 +287,8 @@ export function libraryView() {
   const day = new Date().toDateString();
   const groups = groupRows(visible);
   const order = new Map(groups.flatMap((group) => group.rows).map((r, i) => [r.id, i]));
-  return html`<div class="library-page" ?inert=${library.changing} data-view=${library.view}
+  // A class rather than a `:has()` rule: that one is checked again on every change among a thousand cards.
+  return html`<div class=${classMap({ 'library-page': true, selecting: library.selected.size > 0 })} ?inert=${library.changing} data-view=${library.view}
     @click=${(e: MouseEvent) => {
       if (library.menuFor && !(e.target as HTMLElement).closest('.library-more, .library-menu')) { library.menuFor = null; render(); }
     }}
