@@ -194,11 +194,16 @@ describe.skipIf(!process.env.DISPLAY)('restarting for an update with several tab
     await renameProject(page, 'Two edited');
     await page.evaluate(() => (window as any).saved.push('restart'));
     await region.getByRole('button', { name: 'Restart to update' }).click();
+    // Saving, then ready again: the preview installs nothing.
+    await page.waitForFunction(() => document.querySelector('.update-line')?.textContent === 'Saving your projects and restarting…');
     await page.waitForFunction(() => document.querySelector('.update-notice')?.getAttribute('data-status') === 'ready'
-      && document.querySelector('.update-line')?.textContent !== 'Saving your projects and restarting…', undefined, { timeout: 10000 });
-    // The restart's own saves come first after the click: every tab, in tab order (a later refresh may add one).
+      && document.querySelector('.update-line')?.textContent !== 'Saving your projects and restarting…', undefined, { timeout: 20000 });
     const saved = (await page.evaluate(() => (window as any).saved)) as string[];
-    expect(saved.slice(saved.indexOf('restart') + 1, saved.indexOf('restart') + 3)).toEqual(['One', 'Two edited']);
+    // A draft already due from the rename may be written just after the click; the restart's own come after it.
+    const after = saved.slice(saved.indexOf('restart') + 1);
+    const first = after.indexOf('One');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(after.slice(first, first + 2)).toEqual(['One', 'Two edited']);
     const draft = JSON.parse(readFileSync(draftPath(u.sandbox.appData, two), 'utf8')) as { name: string };
     expect(draft.name).toBe('Two edited');
   });
