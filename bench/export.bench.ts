@@ -9,6 +9,10 @@
 // distance, --pairs N for more interleaved pairs, --cores N to pin both to the first N cores with taskset,
 // --plain for a project of the recording alone, --compare DIR to render each pair also with the pages built
 // in DIR/dist, for a change's before and after)
+// Also in each pair: a plain FFmpeg filter graph doing a comparable composition (a padded screen with rounded
+// corners on a background, zooming in and out on the same schedule, same encoder settings), and the service's
+// memory over the export: its resident size sampled through the render and the growth per media minute after
+// the first quarter (a long source shows whether it stays flat: `--seconds 600 --memory`, the render alone).
 // "seek" is the time to get each frame's pictures: decoding in order, or exact seeks where that is not possible.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,6 +32,8 @@ const pairs = Math.max(1, arg('--pairs', 1));
 const pinned = arg('--cores', 0);
 // A plain project: the recording alone, one clip, the default style.
 const plain = process.argv.includes('--plain');
+// Only the render and its memory (no encoder-alone or FFmpeg graph runs): for a long source.
+const memoryOnly = process.argv.includes('--memory');
 const compareIndex = process.argv.indexOf('--compare');
 const compare = compareIndex > 0 ? process.argv[compareIndex + 1] : '';
 const pin = pinned > 0 ? `0-${pinned - 1}` : '';
@@ -102,6 +108,54 @@ async function encoderAlone(): Promise<number> {
   return (seconds * fps) / ((Date.now() - began) / 1000);
 }
 
+// The zoom of the bench's project as an FFmpeg expression: 1.8× from 1 s to 5 s of every 6, half a second in and out.
+const zoomAt = (t: string) => `(1+0.8*max(0,min(1,min((mod(${t},6)-1)/0.5,(5-mod(${t},6))/0.5))))`;
+
+/** Frames per second of a plain FFmpeg filter graph doing a comparable padded, rounded, zooming composition. */
+async function ffmpegGraph(): Promise<number> {
+  const mask = join(dir, 'mask.png');
+  // Rounded corners (radius 24) of the 1600×900 screen: an alpha mask made once.
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=white:s=1600x900,format=gray', '-frames:v', '1',
+    '-vf', "geq=lum='if(gt(pow(max(0,abs(X-W/2)-(W/2-24)),2)+pow(max(0,abs(Y-H/2)-(H/2-24)),2),576),0,255)'", mask]);
+  const z = zoomAt('t');
+  const graph = `[1:v]scale=w='2*trunc(800*${z})':h='2*trunc(450*${z})':eval=frame:flags=bilinear,`
+    + `crop=1600:900:x='(iw-1600)*0.4':y='(ih-900)*0.45',format=yuva420p[s];[s][2:v]alphamerge[r];`
+    + '[0:v][r]overlay=160:90:format=auto,format=yuv420p[out]';
+  const began = Date.now();
+  await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x1e2a38:s=1920x1080:r=${fps}`, '-i', join(dir, 'screen.mp4'),
+    '-loop', '1', '-framerate', String(fps), '-i', mask, '-filter_complex', graph, '-map', '[out]', '-t', String(seconds),
+    '-c:v', 'libx264', '-preset', 'fast', '-crf', '15', '-pix_fmt', 'yuv420p', join(dir, 'graph.mp4')]);
+  return (seconds * fps) / ((Date.now() - began) / 1000);
+}
+
+/** The service's resident size through one render: samples of [seconds since the start, bytes], and its parts. */
+function memoryTrace(): { samples: Array<[number, number]>; parts: Array<{ heap: number; external: number }>; stop(): void } {
+  const samples: Array<[number, number]> = [];
+  const parts: Array<{ heap: number; external: number }> = [];
+  const began = Date.now();
+  const timer = setInterval(() => {
+    const m = process.memoryUsage();
+    samples.push([(Date.now() - began) / 1000, m.rss]);
+    parts.push({ heap: m.heapUsed, external: m.external });
+  }, 500);
+  return { samples, parts, stop: () => clearInterval(timer) };
+}
+
+/** Least-squares slope of bytes over seconds, after the first quarter of the samples. */
+function slope(samples: Array<[number, number]>): number {
+  const xs = samples.slice(Math.floor(samples.length / 4));
+  if (xs.length < 3) return NaN;
+  const mx = xs.reduce((a, [t]) => a + t, 0) / xs.length;
+  const my = xs.reduce((a, [, b]) => a + b, 0) / xs.length;
+  let num = 0;
+  let den = 0;
+  for (const [t, b] of xs) {
+    num += (t - mx) * (b - my);
+    den += (t - mx) ** 2;
+  }
+  return den > 0 ? num / den : NaN;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -113,6 +167,7 @@ console.log(`${plain ? 'plain project' : 'project with zooms, motion blur, point
 const ours: number[] = [];
 const alone: number[] = [];
 const theirs: number[] = [];
+const graphs: number[] = [];
 
 /** Frames per second of a render with the pages under `appRoot`. */
 async function renderFps(appRoot: string): Promise<number> {
@@ -123,16 +178,19 @@ async function renderFps(appRoot: string): Promise<number> {
 try {
   for (let pair = 0; pair < pairs; pair++) {
     // Alternate which goes first, so a change in the machine's load falls on both.
-    if (pair % 2 === 0) alone.push(await encoderAlone());
+    if (pair % 2 === 0) alone.push(memoryOnly ? NaN : await encoderAlone());
+    if (pair % 2 === 0) graphs.push(memoryOnly ? NaN : await ffmpegGraph());
     if (compare && pair % 2 === 0) theirs.push(await renderFps(compare));
     const started = Date.now();
+    const trace = memoryTrace();
     const rendered = await renderToFile({
       input: join(dir, 'Bench.kestrano'), output: join(dir, 'bench.mp4'), width: 1920, fps, format: 'mp4',
       appRoot: process.cwd(),
-    });
+    }).finally(() => trace.stop());
     const wall = (Date.now() - started) / 1000;
     if (compare && pair % 2 === 1) theirs.push(await renderFps(compare));
-    if (pair % 2 === 1) alone.push(await encoderAlone());
+    if (pair % 2 === 1) graphs.push(memoryOnly ? NaN : await ffmpegGraph());
+    if (pair % 2 === 1) alone.push(memoryOnly ? NaN : await encoderAlone());
     const t = rendered.timing!;
     ours.push(t.frames / wall);
     const per = (ms: number) => (ms / t.frames).toFixed(1);
@@ -140,6 +198,13 @@ try {
     console.log(`pair ${pair + 1}: Kestrano ${ours[pair].toFixed(1)} frames/s (media/wall ${(seconds / wall).toFixed(3)}), `
       + `encoder alone ${alone[pair].toFixed(1)} frames/s, ratio ${(ours[pair] / alone[pair]).toFixed(3)}`
       + `${compare ? `; pages in ${compare} ${theirs[pair].toFixed(1)} frames/s, ratio ${(theirs[pair] / alone[pair]).toFixed(3)}` : ''}; load average ${load()}`);
+    console.log(`  FFmpeg composition graph ${graphs[pair].toFixed(1)} frames/s: Kestrano/graph ${(ours[pair] / graphs[pair]).toFixed(3)}, graph/encoder ${(graphs[pair] / alone[pair]).toFixed(3)}`);
+    const mediaPerWall = seconds / wall;
+    const at = (q: number) => Math.min(trace.samples.length - 1, Math.floor(q * (trace.samples.length - 1)));
+    const quarter = (pick: (i: number) => number) => [0.25, 0.5, 0.75, 1].map((q) => (pick(at(q)) / 1048576).toFixed(0)).join(' → ');
+    console.log(`  service memory through the render, at each quarter: RSS ${quarter((i) => trace.samples[i]?.[1] ?? NaN)} MB `
+      + `(JavaScript heap ${quarter((i) => trace.parts[i]?.heap ?? NaN)} MB, buffers ${quarter((i) => trace.parts[i]?.external ?? NaN)} MB); `
+      + `RSS growth after the first quarter ${((slope(trace.samples) * 60) / mediaPerWall / 1048576).toFixed(2)} MB per media minute`);
     console.log(`  per frame (${t.frames} frames): seek ${per(t.seek)} ms, draw ${per(t.draw)} ms, PNG encode ${per(t.encode)} ms, hand-over ${per(t.handOver)} ms; total ${per(loop)} ms`);
     if (t.workers) {
       const from = t.inOrder ? `${t.inOrder} frames decoded in order${t.lanes ? ` and the rest from ${t.lanes} seek lanes` : ''}` : `${t.lanes} seek lanes`;
@@ -151,7 +216,8 @@ try {
   }
   const ratios = ours.map((f, i) => f / alone[i]);
   console.log(`median: Kestrano ${median(ours).toFixed(1)} frames/s, encoder alone ${median(alone).toFixed(1)} frames/s, `
-    + `ratio Kestrano/encoder ${median(ratios).toFixed(3)} (pairs: ${ratios.map((r) => r.toFixed(3)).join(' ')})`);
+    + `ratio Kestrano/encoder ${median(ratios).toFixed(3)} (pairs: ${ratios.map((r) => r.toFixed(3)).join(' ')}); `
+    + `FFmpeg composition graph ${median(graphs).toFixed(1)} frames/s, ratio Kestrano/graph ${median(ours.map((f, i) => f / graphs[i])).toFixed(3)}`);
   if (compare) {
     const gains = ours.map((f, i) => f / theirs[i]);
     console.log(`these pages against those in ${compare}: ${median(gains).toFixed(3)}× the frame rate (pairs: ${gains.map((g) => g.toFixed(3)).join(' ')}), `

@@ -1,6 +1,8 @@
 // Input latency on the editor page: a 1080p project with motion blur, a moving pointer and a camera. For a
 // padding slider moved by input events, and for a zoom reframing drag moved by the pointer, the time from the
-// event to the first preview frame on screen that shows it (goal: median under 50 ms).
+// event to the first preview frame on screen that shows it (goal: median under 50 ms). The page is the
+// editor's own code with its band workers, as the app runs it. A slider event is sent between two display
+// frames, so it also waits for the next one.
 //   npx tsx bench/inspector.bench.ts [events]
 import { join } from 'node:path';
 import { videoDecodeArgs } from '../src/platform/chromium/launch';
@@ -82,35 +84,46 @@ async function main(): Promise<void> {
     const sliderAtRest = await slide();
     await p.page.$eval('[data-style-key="padding"]', (el) => el.dispatchEvent(new Event('change', { bubbles: true })));
 
-    // Reframing the selected zoom with the pointer.
-    await p.page.evaluate(async () => {
-      const kx = (window as any).kx;
-      kx.selectTimed('zoom', 0);
-      kx.setZoomFocus(true);
-      await kx.seek(3);
+    // Reframing the selected zoom with the pointer (from the pointer event's own time stamp), with the zoom
+    // at rest and inside its ramp (the zoom editor shows the zoom fully in while it is reframed).
+    await p.page.evaluate(() => {
+      const w = window as any;
+      w.kx.selectTimed('zoom', 0);
+      w.kx.setZoomFocus(true);
+      addEventListener('pointermove', (e) => { w.lastMove = { at: e.timeStamp, sx: w.kx.state.previewBox.sx }; }, true);
     });
-    await p.page.waitForFunction(() => (window as any).kx.state.previewBox.vw === 960);
     const centre = await p.page.evaluate(() => {
       const c = document.getElementById('preview')!.getBoundingClientRect();
       return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
     });
-    await p.page.evaluate(() => {
-      const w = window as any;
-      addEventListener('pointermove', (e) => { w.lastMove = { at: e.timeStamp, sx: w.kx.state.previewBox.sx }; }, true);
-    });
-    await p.page.mouse.move(centre.x, centre.y);
-    await p.page.mouse.down();
-    const reframe: number[] = [];
-    for (let i = 1; i <= events; i++) {
-      await p.page.mouse.move(centre.x + (i % 2 ? -6 : 6) * ((i % 7) + 1), centre.y);
-      reframe.push(await p.page.evaluate(() => {
-        const w = window as any;
-        return w.shown(w.lastMove.at, 'sx', w.lastMove.sx);
-      }));
-    }
-    await p.page.mouse.up();
+    const reframeAt = async (time: number): Promise<number[]> => {
+      await p.page.evaluate(async (t) => (window as any).kx.seek(t), time);
+      await p.page.waitForFunction(() => (window as any).kx.state.previewBox.vw === 960);
+      await p.page.mouse.move(centre.x, centre.y);
+      await p.page.mouse.down();
+      const out: number[] = [];
+      for (let i = 1; i <= events; i++) {
+        await p.page.mouse.move(centre.x + (i % 2 ? -6 : 6) * ((i % 7) + 1), centre.y);
+        out.push(await p.page.evaluate(() => {
+          const w = window as any;
+          return w.shown(w.lastMove.at, 'sx', w.lastMove.sx);
+        }));
+      }
+      await p.page.mouse.up();
+      return out;
+    };
+    const reframe = await reframeAt(3);
+    const reframeRamp = await reframeAt(1.3);
+    const workers = await p.page.evaluate(() => ({
+      cores: navigator.hardwareConcurrency,
+      used: performance.getEntriesByType('resource').some((e) => e.name.includes('compositor-worker')),
+    }));
 
-    for (const [name, list] of [['slider (padding) in a zoom ramp, motion blur + camera', slider], ['slider (padding), zoom at rest', sliderAtRest], ['zoom reframing drag', reframe]] as const) {
+    console.log(`page: ${workers.cores} cores seen, band workers ${workers.used ? 'used' : 'NOT used (every frame drawn on the page)'}`);
+    for (const [name, list] of [
+      ['slider (padding) in a zoom ramp, motion blur + camera', slider], ['slider (padding), zoom at rest', sliderAtRest],
+      ['zoom reframing drag, zoom at rest', reframe], ['zoom reframing drag inside the zoom ramp', reframeRamp],
+    ] as const) {
       const p50 = quantile(list, 0.5);
       console.log(`${name}: p50 ${p50.toFixed(1)} ms, p90 ${quantile(list, 0.9).toFixed(1)} ms, max ${Math.max(...list).toFixed(1)} ms` +
         `  -> ratio to goal ${(p50 / goal).toFixed(2)} (goal ≤ 1.00, ${goal} ms at the median)`);

@@ -65,7 +65,7 @@ const orchestration = new CaptureOrchestration({
   windows: {
     showControls: async () => {}, hideControls: async () => {}, showCamera: async () => {}, hideCamera: async () => {},
     placeCamera: async () => {}, placeControls: async () => {}, showEditor: async () => {}, minimizeEditor: async () => {},
-    visibleFrames: async () => [],
+    visibleFrames: async () => [], drag: async () => {},
   },
   notify: () => { notes++; }, displays: async () => [], blockSleep: async () => null,
   describe: async () => { throw new Error('unused'); }, allow: (path) => ({ path, url: '' }),

@@ -8,7 +8,8 @@ declare -A need=(
   [ffmpeg]=ffmpeg [ffprobe]=ffmpeg [chromium]=chromium [Xvfb]=xvfb [openbox]=openbox [zenity]=zenity
   [xdotool]=xdotool [pulseaudio]=pulseaudio [pactl]=pulseaudio-utils [xrandr]=x11-xserver-utils
   [xsetroot]=x11-xserver-utils [xwininfo]=x11-utils [xprop]=x11-utils [xdpyinfo]=x11-utils [xterm]=xterm
-  [xdg-open]=xdg-utils [flock]=util-linux [dbus-send]=dbus-bin [import]=imagemagick
+  [xdg-open]=xdg-utils [flock]=util-linux [dbus-send]=dbus-bin [dbus-daemon]=dbus-daemon [gdbus]=libglib2.0-bin
+  [import]=imagemagick
   [pocketsphinx_continuous]=pocketsphinx [espeak-ng]=espeak-ng [setpriv]=util-linux
 )
 missing=()

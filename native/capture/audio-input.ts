@@ -7,6 +7,9 @@
 // seconds may raise it, past 20 ms, so a device clock slower than the host's is followed too; within a segment
 // a raise would cut a gap into the sound (a source's start-up settles by a tenth of a second or two), so there
 // samples simply follow one another.
+// A newly opened source's first chunks come late (its start-up), so for its first `SETTLE` seconds what arrives is
+// held and then handed over on the estimate those seconds settled on: a writer placed on the first, late
+// estimate would have to glide its sound, a percent off pitch, for seconds to reach its time.
 // One input serves every segment of the process that records the same source: it keeps its clock estimate,
 // and a resumed segment does not wait for the source to start again.
 import type { AudioSource } from './platform/types';
@@ -16,6 +19,9 @@ import { hostNow, sleep } from './clock';
 
 export type AudioTarget = (pcm: Buffer, t: number) => void;
 
+/** Seconds from a source's first samples during which its chunks are held while its clock estimate settles. */
+export const SETTLE = 0.3;
+
 export class AudioInput {
   private proc?: FfmpegProcess;
   private companion?: FfmpegProcess;
@@ -23,6 +29,8 @@ export class AudioInput {
   private anchor = Infinity;
   private recent: { at: number; estimate: number }[] = [];
   private rest = Buffer.alloc(0);
+  private settleUntil?: number;
+  private held: { pcm: Buffer; frame: number }[] = [];
   private stopping = false;
   private target?: AudioTarget;
   private firstData?: () => void;
@@ -65,10 +73,22 @@ export class AudioInput {
     if (whole === 0) return;
     const frames = whole / this.frameBytes;
     this.firstData?.();
+    this.settleUntil ??= arrival + SETTLE;
     this.track(arrival, arrival - (this.framesRead + frames) / this.source.format.sampleRate);
-    const t = this.timeAt(this.framesRead);
+    const pcm = all.subarray(0, whole);
+    const frame = this.framesRead;
     this.framesRead += frames;
-    this.target?.(all.subarray(0, whole), t);
+    if (arrival < this.settleUntil) {
+      this.held.push({ pcm, frame });
+      return;
+    }
+    this.release();
+    this.target?.(pcm, this.timeAt(frame));
+  }
+
+  /** Hands over what was held while the estimate settled, on the estimate as it is now. */
+  private release(): void {
+    for (const h of this.held.splice(0)) this.target?.(h.pcm, this.timeAt(h.frame));
   }
 
   private track(at: number, estimate: number): void {
@@ -94,9 +114,10 @@ export class AudioInput {
   async waitFor(t: number, ms: number): Promise<void> {
     const until = Date.now() + ms;
     while (Date.now() < until && this.proc?.running) {
-      if (this.framesRead > 0 && this.timeAt(this.framesRead) >= t) return;
+      if (this.framesRead > 0 && this.timeAt(this.framesRead) >= t) break;
       await sleep(10);
     }
+    this.release();
   }
 
   async stop(): Promise<void> {

@@ -1,8 +1,8 @@
 // The screen writer. One FFmpeg grabs and encodes (a raw-frame pipe through this process costs more CPU and
 // drops frames at 1080p): frames carry the host clock, are laid on the segment's frame grid (`-fps_mode cfr`:
-// a slot without a fresh capture repeats the previous image and is counted as dropped), and go to H.264 in a
-// fragmented MP4. The origin is the first frame's time; at the stop the file is cut to the boundary's frame
-// count, so it lasts exactly frames ÷ fps.
+// each frame in its nearest slot; a slot without a fresh capture repeats the previous image and is counted as
+// dropped), and go to H.264 in a fragmented MP4. The origin is the first frame's time; at the stop the file is
+// cut to the boundary's frame count, so it lasts exactly frames ÷ fps.
 import type { Input } from './platform/types';
 import { FfmpegProcess } from './ffmpeg-process';
 import { finalizeVideo, fragmentedMp4 } from './finalize';
@@ -42,7 +42,10 @@ export class ScreenRecorder {
     const queue = Math.max(8, Math.min(64, Math.floor((512 << 20) / (grab.width * grab.height * 4))));
     return [
       '-thread_queue_size', String(queue), ...this.o.input.args, '-f', 'lavfi', '-i', 'nullsrc=s=16x16:r=1',
-      '-map', '0:v:0', '-an', '-fps_mode', 'cfr', '-r', String(fps), ...scale,
+      // A frame more than half a slot ahead of its slot is dropped (the default waits for 1.1 slots): after one
+      // late frame was repeated, every later frame would otherwise keep the slot after its own, and the picture
+      // would lag the sound by a whole frame, or two, for the rest of the segment.
+      '-map', '0:v:0', '-an', '-fps_mode', 'cfr', '-frame_drop_threshold', '0.5', '-r', String(fps), ...scale,
       // ultrafast leaves out CABAC, so the stream is Constrained Baseline (a subset of High); real High costs
       // about a quarter of a core more at 1080p30.
       '-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'high', '-pix_fmt', 'yuv420p',

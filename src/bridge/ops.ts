@@ -33,7 +33,7 @@ export const studioNotifications = [
 ] as const;
 
 /** The smaller bridge of the two floating pages. */
-export const captureControlsRequests = ['action', 'ready'] as const;
+export const captureControlsRequests = ['action', 'ready', 'dragWindow'] as const;
 export const captureControlsNotifications = ['onState', 'onPreview'] as const;
 
 export type StudioRequest = (typeof studioRequests)[number];

@@ -27,6 +27,9 @@ export interface RenderTiming {
   /** frames whose pictures were decoded in order, and why the rest were not (empty: all were) */
   inOrder?: number;
   fellBack?: string;
+  /** layer pictures of video layers decoded in order, and taken from exact seeks */
+  layersInOrder?: number;
+  layersSought?: number;
 }
 
 export type RenderReport = { ok: true; path: string; timing?: RenderTiming } | { ok: false; message: string };

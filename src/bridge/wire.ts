@@ -3,7 +3,9 @@
 // one binary frame instead, so bulk bytes are never base64-encoded:
 //   u32 little-endian header length | header JSON | part 0 | part 1 | ...
 // The header is the frame's JSON with each byte array replaced by {"$bin": k} and "$parts" listing part lengths.
+// Long pointer tracks go as byte columns in such a frame (track-columns.ts).
 import type { WindowKind } from './ops';
+import { packTracks, unpackTrack } from './track-columns';
 
 export type Frame =
   | { t: 'hello'; nonce: string }
@@ -39,8 +41,9 @@ function holdsBytes(value: unknown): boolean {
 }
 
 /** Encodes a frame: a string when it holds no bytes, else one binary frame. */
-export function encodeFrame(frame: Frame): string | Uint8Array {
-  // A replacer is called for every value: on an hour's pointer track that is most of the time spent.
+export function encodeFrame(message: Frame): string | Uint8Array {
+  const frame = packTracks(message);
+  // A replacer is called for every value: only frames with bytes in them take it.
   if (!holdsBytes(frame)) return JSON.stringify(frame);
   const parts: Uint8Array[] = [];
   const json = JSON.stringify(frame, function (this: Record<string, unknown>, key: string, value: unknown) {
@@ -97,5 +100,5 @@ function revive(value: unknown, parts: Uint8Array[]): unknown {
     return part;
   }
   for (const k of keys) if (k !== '__proto__') record[k] = revive(record[k], parts);
-  return record;
+  return '$track' in record ? unpackTrack(record) : record;
 }

@@ -110,3 +110,28 @@ export function bubbleLook(style: Record<string, unknown> | undefined | null): B
     mirror: s.cameraMirror !== false,
   };
 }
+
+export const trayTexts = {
+  tooltip: 'Kestrano recording controls',
+  showControls: 'Show recording controls',
+  pause: 'Pause recording',
+  resume: 'Resume recording',
+  cancel: 'Cancel capture',
+  stop: 'Stop & edit',
+  open: 'Open Kestrano',
+} as const;
+
+export type TrayAction = 'controls' | 'pause' | 'stop' | 'editor';
+export interface TrayItem { label: string; enabled: boolean; action?: TrayAction; separator?: boolean }
+
+/** The menu-bar item's menu for a capture state. */
+export function trayMenu(state: string): TrayItem[] {
+  const T = trayTexts;
+  return [
+    { label: T.showControls, enabled: true, action: 'controls' },
+    { label: state === 'paused' ? T.resume : T.pause, enabled: state === 'recording' || state === 'paused', action: 'pause' },
+    { label: state === 'starting' ? T.cancel : T.stop, enabled: ['starting', 'recording', 'paused'].includes(state), action: 'stop' },
+    { label: '', enabled: true, separator: true },
+    { label: T.open, enabled: true, action: 'editor' },
+  ];
+}

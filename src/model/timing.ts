@@ -95,14 +95,28 @@ export function effectOpacity(effect: { start: number; end: number }, t: number)
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && !Number.isNaN(value) ? value : fallback;
 
-/** The source instants averaged for motion blur: t alone, or 17 instants across the shutter. */
-export function motionTimes(t: number, amount: unknown, fps: unknown = 30, clip: ClipTiming | null = null): number[] {
+/** Shutter samples of a motion-blurred frame. */
+export const shutterSamples = 17;
+
+/**
+ * Shutter samples of a preview frame shown while something is being dragged: every fourth of the full
+ * shutter's instants, first and last included, so the drag keeps up; the frame after it is drawn in full.
+ */
+export const liveShutterSamples = 5;
+
+/**
+ * The source instants averaged for motion blur: t alone, or `samples` instants (odd, at least 3) evenly
+ * across the shutter, 17 by default.
+ */
+export function motionTimes(t: number, amount: unknown, fps: unknown = 30, clip: ClipTiming | null = null, samples = shutterSamples): number[] {
   const a = clamp(numberOr(amount, 0), 0, 1);
   const rate = clamp(numberOr(fps, 30), 1, 120);
   const half = (a * (clip ? clip.speed : 1)) / (4 * rate);
   const bound = clip ? (v: number) => clamp(v, clip.start, clip.end) : (v: number) => Math.max(0, v);
   if (a === 0) return [bound(t)];
-  const out = new Array<number>(17);
-  for (let i = 0; i < 17; i++) out[i] = bound(t + ((i - 8) * half) / 8);
+  const n = Math.max(3, Math.floor(numberOr(samples, shutterSamples)) | 1);
+  const mid = (n - 1) / 2;
+  const out = new Array<number>(n);
+  for (let i = 0; i < n; i++) out[i] = bound(t + ((i - mid) * half) / mid);
   return out;
 }

@@ -18,7 +18,7 @@ import { createRecovery } from './app/recovery';
 import { createAppWindows, type AppWindows } from './app/windows';
 import { startServer } from './bridge/server';
 import type { ServiceContext } from './context';
-import { openCaptureWindows, placedDisplays } from './capture/capture-windows';
+import { createCaptureWindows, placedDisplays } from './capture/capture-windows';
 import { list, NativeCapture } from './capture/native-capture';
 import { CaptureOrchestration } from './capture/orchestration';
 import { openPointerPoll } from './capture/pointer-poll';
@@ -36,6 +36,8 @@ import { renderSample } from './render/sample';
 import { registerSpeech } from './speech';
 import { registerUpdates, type Updates } from './updates';
 import { registerCameraMask } from './camera-mask';
+import { openStatusItem } from '../platform/dbus/status-item';
+import { trayTexts } from '../model/capture-controls';
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -158,17 +160,17 @@ async function main(): Promise<void> {
   });
 
   // Recording controls and live camera windows (hidden, before the editor page), the small pages' messages,
-  // the recording clock. No menu-bar item: X11 desktops without a StatusNotifier host have nowhere to show
-  // one, and the floating toolbar carries the same actions.
+  // the recording clock, and the menu-bar item where the desktop runs a StatusNotifier host (else none: the
+  // floating toolbar carries the same actions).
   const shortcutResults = { stop: false, pause: false };
-  const captureWindows = await openCaptureWindows({
+  const floating = createCaptureWindows({
     windows: win, origin: bridge.origin, headless,
     cameraShape: () => capture.orchestration?.status.cameraStyle?.cameraShape as string | undefined,
     connected: (kind) => bridge.hasSession(kind),
   });
   const orchestration = new CaptureOrchestration({
     session: controller,
-    windows: captureWindows,
+    windows: floating.windows,
     notify: (kind, name, ...args) => void bridge.notify(kind, name as never, ...args),
     displays: () => (headless ? Promise.resolve([]) : placedDisplays()),
     blockSleep: () => (headless ? Promise.resolve(null) : blockDisplaySleep()),
@@ -188,12 +190,21 @@ async function main(): Promise<void> {
     showControls: () => orchestration.showRecordingControls(),
   };
   orchestration.startTimers();
+  // The operations first: the floating pages ask for the status as soon as they have loaded.
+  orchestration.register((op, handler) => bridge.handle(op as never, handler));
+  await floating.open();
+  const tray = headless ? null : await openStatusItem({
+    id: 'kestrano', iconName: 'media-record', tooltip: trayTexts.tooltip,
+    onActivate: () => void orchestration.trayClick().catch(() => {}),
+    onChoose: (index) => void orchestration.trayChoose(index).catch(() => {}),
+  }).catch(() => null);
+  orchestration.tray = tray;
+  orchestration.refreshTray();
 
   registerLibrary(ctx);
   const exporter = registerExportOps(ctx);
   registerAppendOps(ctx, { occupied: () => !!capture.take?.active() || exporter.running });
   registerAudioPanelOps(ctx);
-  orchestration.register((op, handler) => bridge.handle(op as never, handler));
   registerTimelineOps(ctx);
   registerSpeech(ctx, { capturing: () => controller.active });
   registerCameraMask(ctx, { capturing: () => controller.active });
@@ -237,6 +248,7 @@ async function main(): Promise<void> {
   quitter.onFinalQuit('update checker', () => updateChecker.stop(), 100);
   quitter.onFinalQuit('shortcuts', () => shortcuts.release(), 300);
   quitter.onFinalQuit('recording clock', () => orchestration.stopTimers(), 100);
+  quitter.onFinalQuit('menu-bar item', () => tray?.close(), 100);
   quitter.onFinalQuit('pointer poll', () => pointerPoll?.close(), 300);
   quitter.onFinalQuit('browser take', () => orchestration.browser.abandon(), 300);
   quitter.onFinalQuit('browser', () => win.close(), 1200);

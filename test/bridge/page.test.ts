@@ -21,9 +21,9 @@ let videoUrl = '';
 
 // The test page's script, bundled like a page: it only exposes the client's helpers for the test to call.
 const entry = `
-import { connect, mediaUrl, windowKind } from './src/pages/shared/bridge-client';
+import { connect, connectPatiently, mediaUrl, windowKind } from './src/pages/shared/bridge-client';
 window.mediaUrl = mediaUrl;
-window.ready = connect().then(() => windowKind);
+window.ready = (location.search === '?late' ? connectPatiently() : connect()).then(() => windowKind);
 `;
 
 beforeAll(async () => {
@@ -108,5 +108,15 @@ it('connects with the injected nonce, calls studio, receives notifications and p
   // A reload that presents the same nonce again (the init script runs once more) gets no session.
   await page.reload();
   expect(await page.evaluate(() => (window as any).ready.then(() => 'connected', (e: Error) => e.message))).toBe('Unknown window');
+  await page.close();
+});
+
+it('connects once a nonce lands after the page script ran', async () => {
+  // A window whose renderer was already running is not held until the service has put the nonce in place.
+  const page = await browser.newPage();
+  await page.goto(`${bridge.origin}/probe/index.html?late`);
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.evaluate((nonce) => { (window as any).__kestranoNonce = nonce; }, bridge.issueNonce('controls'));
+  expect(await page.evaluate(() => (window as any).ready)).toBe('controls');
   await page.close();
 });

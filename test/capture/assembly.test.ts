@@ -109,9 +109,10 @@ describe('assemble', () => {
     await makeAudio(a.microphoneAudio!, 1.2);
     const media = await assemble(folder, [a, b], 30);
     expect(media.systemAudio).toBeNull();
-    expect(await duration(join(folder, 'microphoneAudio-1.wav'))).toBeCloseTo(0.8, 6);
     const pcm = await samples(media.microphoneAudio!, join(folder, 'pcm.raw'));
+    // 1.2 s of the first segment's sound, then exactly 0.8 s of silence.
     expect(pcm.length).toBe(Math.round(2 * 48000));
+    expect(await duration(media.microphoneAudio!)).toBeCloseTo(2, 6);
     expect(peak(pcm, 0.05, 1.19)).toBeGreaterThan(0.4);
     expect(peak(pcm, 1.2, 2)).toBe(0);
     expect(await duration(media.video, 'a')).toBeCloseTo(2, 1);

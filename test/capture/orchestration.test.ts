@@ -11,6 +11,7 @@ import { placeControls, type PlacedDisplay } from '../../src/service/capture/con
 import { MAX_CHUNK } from '../../src/service/capture/browser-take';
 import { CaptureOrchestration, type CaptureWindows, type PublishedStatus, type Session } from '../../src/service/capture/orchestration';
 import type { HelperEvent, Rect, TakeConfig } from '../../src/service/capture/types';
+import type { WindowKind } from '../../src/bridge/ops';
 
 const area: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
 const display: PlacedDisplay = { id: '59', rect: { x: 0, y: 0, width: 1920, height: 1080 }, area };
@@ -53,6 +54,7 @@ function setup(displays: PlacedDisplay[] = [display]) {
     showEditor: async () => void moves.push('showEditor'),
     minimizeEditor: async () => void moves.push('minimizeEditor'),
     visibleFrames: async () => frames,
+    drag: async (kind, from) => void moves.push(`drag ${kind}${from ? ` from ${from.x},${from.y}` : ''}`),
   };
   const root = mkdtempSync(join(tmpdir(), 'kestrano-orch-'));
   const o = new CaptureOrchestration({
@@ -190,6 +192,32 @@ describe('publishing the capture status', () => {
     expect(t.session.calls).toEqual(['cancelStart', 'pause', 'resume', 'stop']);
   });
 
+  it('the menu-bar item follows the status and its entries and click act as the design says', async () => {
+    const shown: Array<[string, string[]]> = [];
+    t.o.tray = { update: (title, menu) => void shown.push([title, menu.filter((m) => m.enabled && !m.separator).map((m) => m.label)]) };
+    t.session.config = { source: 'screen:59', fps: 30 };
+    t.session.elapsed = 187;
+    t.publish('recording');
+    expect(shown.at(-1)).toEqual(['● 3:07', ['Show recording controls', 'Pause recording', 'Stop & edit', 'Open Kestrano']]);
+    await t.o.trayChoose(1);
+    t.publish('paused');
+    expect(shown.at(-1)).toEqual(['Ⅱ 3:07', ['Show recording controls', 'Resume recording', 'Stop & edit', 'Open Kestrano']]);
+    await t.o.trayChoose(1);
+    t.moves.length = 0;
+    await t.o.trayClick();
+    expect(t.moves).toContain('showControls');
+    await t.o.trayChoose(2);
+    expect(t.session.calls).toEqual(['pause', 'resume', 'stop']);
+    t.publish('idle');
+    expect(shown.at(-1)).toEqual(['', ['Show recording controls', 'Open Kestrano']]);
+    await t.o.trayChoose(1); // disabled at idle
+    t.moves.length = 0;
+    await t.o.trayClick();
+    await t.o.trayChoose(4);
+    expect(t.moves.filter((m) => m.startsWith('show'))).toEqual(['showEditor', 'showEditor']);
+    expect(t.session.calls).toEqual(['pause', 'resume', 'stop']);
+  });
+
   it('a failed action reaches the editor as a capture error and shows it', async () => {
     t.session.config = { source: 'screen:59', fps: 30 };
     t.publish('recording');
@@ -226,6 +254,16 @@ describe('publishing the capture status', () => {
     expect(info).toMatchObject({ path: '/r/recording.mp4', cursorMode: 'smooth', camera: { path: '/r/camera.mp4' }, microphoneAudio: { path: '/r/microphoneAudio.wav' } });
     expect(info).not.toHaveProperty('systemAudio');
     expect(t.moves.at(-1)).toBe('showEditor');
+  });
+
+  it('a press reported by a floating page drags that window from the press; the editor drags nothing', async () => {
+    const ops = new Map<string, (args: unknown[], caller: { kind: WindowKind }) => unknown>();
+    t.o.register((op, handler) => void ops.set(op, handler));
+    const drag = ops.get('dragWindow')!;
+    await drag([{ x: 1200, y: 640 }], { kind: 'camera' });
+    await drag([{ x: 10.5, y: 'a' }], { kind: 'controls' });
+    await drag([{ x: 5, y: 5 }], { kind: 'editor' });
+    expect(t.moves.filter((m) => m.startsWith('drag'))).toEqual(['drag camera from 1200,640', 'drag controls']);
   });
 
   it('browser states are published only without a native take and only for the four states', () => {

@@ -40,6 +40,16 @@ describe('draw', () => {
     expect(out.calls.length).toBe(drawn ? 1 : 0);
     expect(out.drawn).toBe(drawn);
   });
+
+  it.each([
+    ['a zoom moving under motion blur', { project: true, screen: true, moving: true }, 17],
+    ['the same while something is dragged', { project: true, screen: true, moving: true, live: true }, 5],
+    ['an export frame while something is dragged', { project: true, screen: true, moving: true, live: true, target: [640, 360] }, 17],
+    ['a preview frame during an export while something is dragged', { project: true, screen: true, moving: true, live: true, exporting: true }, 17],
+  ] as Array<[string, DrawCase, number]>)('%s: the screen is drawn %i times', async (_n, c, draws) => {
+    const out = await call(c);
+    expect(out.screenDraws).toBe(draws);
+  });
 });
 
 describe('preview surface size', () => {

@@ -33,11 +33,19 @@ describe('background', () => {
     for (const p of out.pixels) expect(off(p, want as number[])).toBeLessThanOrEqual(2);
   });
 
-  it('the cached background and plate are the same pixels as painting them anew', async () => {
-    for (const style of [{ background: 'dusk', shadow: 40, padding: 9, radius: 18 }, { background: 'custom', shadow: 80, padding: 3, radius: 50 }]) {
-      const same = await tp.page.evaluate(([p]) => (window as any).kt.backdropMatches(p, 1280, 720), [project(style)]);
-      expect(same).toBe(true);
-    }
+  it.each([
+    { background: 'dusk', shadow: 40, padding: 9, radius: 18 },
+    { background: 'custom', shadow: 80, padding: 3, radius: 50 },
+    { background: 'dusk', shadow: 0, padding: 12, radius: 10 },
+    { background: 'dusk', shadow: 25, padding: 0, radius: 0 },
+    { background: 'dusk', shadow: 60, padding: 20, radius: 50 },
+  ])('the cached background and plate ($shadow shadow, $padding padding, $radius corners) are the same pixels as one fill of the plate, whole and in bands, and close while dragged', async (style) => {
+    const same = await tp.page.evaluate(([p]) => (window as any).kt.backdropMatches(p, 1280, 720), [project(style)]);
+    expect(same).toMatchObject({ cached: true, oneFill: true, bands: true });
+    // While something is dragged: measured 51–66 dB, a few levels, up to 22 in a handful of pixels at a
+    // band cut under the widest shadow.
+    expect(same.dragged.psnr).toBeGreaterThanOrEqual(45);
+    expect(same.dragged.max).toBeLessThanOrEqual(32);
   });
 });
 

@@ -11,6 +11,8 @@ import { privateDisplay, type PrivateDisplay } from '../harness/private-display'
 import { openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
 import { until } from '../support/wait';
 import { xTools } from './x11-windows';
+import { outlineRects } from '../../src/platform/x11/floating';
+import { readOutline, rowRuns } from '../../src/platform/x11/outline-keeper';
 
 const run = promisify(execFile);
 const hasDisplay = !!process.env.DISPLAY;
@@ -75,14 +77,54 @@ describe.skipIf(!hasDisplay)('a take with the fallback method', () => {
     // Something moving on the screen, so the capture has fresh frames to send.
     for (let i = 0; i < 12; i++) await x.xdotool('mousemove', String(300 + i * 60), String(300 + (i % 3) * 80));
     await page.waitForFunction(() => (window as any).chunks.filter(([t]: [string]) => t === 'video').length >= 3, undefined, { timeout: 15000 });
+    // The bubble is cut to its rounded outline (10 points in, 23 % corners), read back from the X server, and
+    // stays cut when it is hidden and shown again (Chromium resets its own shape on every change).
+    const [bubbleId] = await x.windowsNamed('Kestrano Camera');
+    const cut = async () => {
+      const { width, height } = await x.geometry(bubbleId);
+      const have = await readOutline(Number(bubbleId), own.display);
+      return !!have && rowRuns(have) === rowRuns(outlineRects(width, height, { kind: 'round-rect', radius: (width - 20) * 0.23, inset: 10 }));
+    };
+    await until(cut, 'the bubble cut to its outline');
+    const cameraButton = async (label: string) => {
+      await controls.waitForFunction((l) => document.getElementById('camera')?.getAttribute('aria-label') === l, label);
+      await controls.click('#camera');
+    };
+    for (let i = 0; i < 2; i++) {
+      await cameraButton('Hide camera');
+      await until(async () => !(await x.isViewable(bubbleId)), 'the bubble hidden');
+      await cameraButton('Show camera');
+      await until(async () => x.isViewable(bubbleId), 'the bubble shown again');
+      await until(cut, `the bubble cut again (${i + 1})`);
+    }
+    // The bubble drags from anywhere but its button, and is shown again where it was put.
+    const at = async () => (/Position: (\d+),(\d+)/.exec((await x.xdotool('getwindowgeometry', bubbleId)).stdout) ?? []).slice(1).map(Number);
+    const [bx, by] = await at();
+    const { width: side } = await x.geometry(bubbleId);
+    const [cx, cy] = [bx + Math.round(side / 2), by + Math.round(side / 2)];
+    await x.xdotool('mousemove', String(cx), String(cy), 'mousedown', '1');
+    for (let i = 1; i <= 4; i++) await x.xdotool('mousemove', String(cx - i * 100), String(cy - i * 50));
+    await until(async () => (await at()).join() === `${bx - 400},${by - 200}`, 'the bubble dragged');
+    await x.xdotool('mouseup', '1');
+    await cameraButton('Hide camera');
+    await until(async () => !(await x.isViewable(bubbleId)), 'the bubble hidden');
+    await cameraButton('Show camera');
+    await until(async () => x.isViewable(bubbleId), 'the bubble shown again');
+    expect((await at()).join()).toBe(`${bx - 400},${by - 200}`);
+    await until(cut, 'the dragged bubble cut');
     await x.screenshot(join(out, 'browser-take-bubble-desktop.png'));
     await controls.screenshot({ path: join(out, 'controls-recording.png') });
     await bubble.screenshot({ path: join(out, 'camera-bubble.png') });
 
     await x.xdotool('key', 'ctrl+alt+s');
+    // The conversion's length follows the take's and the machine's load: wait for its last file, then the editor.
+    const recordings = join(s.sandbox.appData, 'Recordings');
+    const folder = await until(() => {
+      const folders = readdirSync(recordings);
+      const last = join(recordings, folders[folders.length - 1]);
+      return existsSync(join(last, 'complete.json')) && last;
+    }, 'the converted take', 90_000);
     await waitForProject(page);
-    const folders = readdirSync(join(s.sandbox.appData, 'Recordings'));
-    const folder = join(s.sandbox.appData, 'Recordings', folders[folders.length - 1]);
     for (const f of ['video.webm', 'camera.webm', 'recording.mp4', 'camera.mp4', 'complete.json']) expect(existsSync(join(folder, f)), f).toBe(true);
     // Every chunk the page sent is in the files, in the order sent.
     const sent = (await page.evaluate(() => (window as any).chunks)) as Array<[string, number]>;
@@ -101,5 +143,5 @@ describe.skipIf(!hasDisplay)('a take with the fallback method', () => {
     expect(length(cam)).toBeGreaterThan(1.5);
     await run('ffmpeg', ['-v', 'error', '-i', join(folder, 'recording.mp4'), '-f', 'null', '-']);
     expect(pageFaults(s)).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until } from '../support/wait';
-import { makeVideo, openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
+import { currentName, makeVideo, openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
 
 const hasDisplay = !!process.env.DISPLAY;
 let s: EditorSession;
@@ -26,16 +26,27 @@ async function countAutosaves(): Promise<void> {
   });
 }
 
+/** Renames through the tab's popup, one change per name; answers when the last change was made. */
 async function rename(names: string[]): Promise<number> {
-  return s.page.evaluate((list) => {
+  await s.page.click('.project-tab.current .project-tab-name');
+  await s.page.waitForSelector('#project-name');
+  const at = await s.page.evaluate((list) => {
     const input = document.getElementById('project-name') as HTMLInputElement;
     for (const name of list) {
       input.value = name;
       input.dispatchEvent(new Event('change', { bubbles: true }));
     }
-    input.blur();
     return performance.now();
   }, names);
+  await s.page.keyboard.press('Escape');
+  await s.page.waitForSelector('#project-name', { state: 'detached' });
+  return at;
+}
+
+/** Closes the only tab: its draft is written, the editor empties and the library opens. */
+async function closeOnlyTab(): Promise<void> {
+  await s.page.click('.project-tab.current .project-tab-close');
+  await s.page.waitForFunction(() => document.body.dataset.library === 'open' && !document.querySelector('.project-tab'));
 }
 
 const drafts = () => {
@@ -89,7 +100,9 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     await page.screenshot({ path: 'test-output/editor-flow.png' });
 
     // Reopen the draft: the same document comes back, and its next autosave writes it unchanged.
+    // The take is open in a tab (opening it again would switch to that tab): close it first.
     await page.evaluate(() => { (window as any).autosaves.length = 0; });
+    await closeOnlyTab();
     s.answer(draftPath);
     await page.click('#open');
     await waitForProject(page, 'Edited take');
@@ -118,20 +131,20 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     const { page } = s;
     const names = Array.from({ length: 81 }, (_, i) => `n${i + 1}`);
     await rename(names);
-    expect(await page.inputValue('#project-name')).toBe('n81');
+    expect(await currentName(page)).toBe('n81');
     await page.evaluate(() => {
       const undo = document.getElementById('undo') as HTMLButtonElement;
       for (let i = 0; i < 80; i++) undo.click();
     });
-    await page.waitForFunction(() => (document.getElementById('project-name') as HTMLInputElement).value === 'n1');
+    await page.waitForFunction(() => document.querySelector('.project-tab.current .project-tab-name')?.textContent === 'n1');
     expect(await page.isDisabled('#undo')).toBe(true);
     // The 81st undo, through the menu's accelerator and the service's action: nothing changes.
     await page.keyboard.press('Control+z');
     await new Promise((r) => setTimeout(r, 500));
-    expect(await page.inputValue('#project-name')).toBe('n1');
+    expect(await currentName(page)).toBe('n1');
     // Redo through the menu, then a new edit empties the redo stack.
     await page.keyboard.press('Control+Shift+z');
-    await page.waitForFunction(() => (document.getElementById('project-name') as HTMLInputElement).value === 'n2');
+    await page.waitForFunction(() => document.querySelector('.project-tab.current .project-tab-name')?.textContent === 'n2');
     expect(await page.isDisabled('#redo')).toBe(false);
     await rename(['fresh']);
     expect(await page.isDisabled('#redo')).toBe(true);
@@ -160,6 +173,8 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
       cursorMode: 'smooth', style: { aspect: '1:1', padding: 4 },
     }));
     await countAutosaves();
+    // Same recording as the open tab: it is closed first, so the file opens rather than switching to it.
+    await closeOnlyTab();
     s.answer(file);
     await page.click('#open');
     await waitForProject(page, 'Zoomed');
@@ -184,10 +199,11 @@ describe.skipIf(!hasDisplay)('editor with the real service', () => {
     const { page } = s;
     const missing = join(s.media, 'Missing.kestrano');
     writeFileSync(missing, JSON.stringify({ version: 1, name: 'Missing', source: 'gone.mp4', clips: [{ start: 0, end: 1, speed: 1 }] }));
-    const nameNow = () => page.evaluate(() => (document.getElementById('project-name') as HTMLInputElement | null)?.value ?? null);
+    const nameNow = () => currentName(page);
     const name = await nameNow();
     s.answer(missing);
-    await page.click('#open');
+    // Through the menu's page action: the title bar keeps Open hidden.
+    await page.evaluate(() => document.getElementById('open')!.click());
     await page.waitForSelector('.alert, .notice', { timeout: 8000 }).catch((e) => { console.log(s.logs, s.service.stderr.join('')); throw e; });
     expect(await page.$eval('.alert h2, .notice', (e) => e.textContent)).toBe('This project’s video is missing.');
     expect(await page.textContent('#alert-title')).toBe('This project’s video is missing.');

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAudio, makeVideo, openEditor, pageFaults, waitForProject, type EditorSession } from './editor-support';
+import { makeAudio, makeVideo, openEditor, openProjectFile, pageFaults, type EditorSession } from './editor-support';
 
 const hasDisplay = !!process.env.DISPLAY;
 let s: EditorSession;
@@ -20,9 +20,7 @@ function projectFile(name: string, style: Record<string, unknown> = {}): string 
 }
 
 async function open(file: string, name: string): Promise<void> {
-  s.answer(file);
-  await s.page.click('#open');
-  await waitForProject(s.page, name);
+  await openProjectFile(s.page, s.answer, file, name);
 }
 
 interface Sample {

@@ -104,13 +104,51 @@ export async function waitForProject(page: Page, name?: string): Promise<void> {
       (window as any).lastNotice = notice;
       console.warn(`notice: ${notice}`);
     }
-    const input = document.getElementById('project-name') as HTMLInputElement | null;
+    const tab = document.querySelector('.project-tab.current .project-tab-name');
     const canvas = document.getElementById('preview') as HTMLCanvasElement | null;
-    return !!input && !!canvas && !canvas.hidden && canvas.dataset.drawn === 'true' && (n === undefined || input.value === n);
+    return !!tab && !!canvas && !canvas.hidden && canvas.dataset.drawn === 'true' && (n === undefined || tab.textContent === n);
   }, name, { timeout: 20000 }).catch(async (error: Error) => {
     const notice = await page.evaluate(() => (window as any).lastNotice ?? document.querySelector('.notice')?.textContent ?? '');
     throw new Error(`${error.message} (notice: ${notice || 'none'})`);
   });
+}
+
+/** The name the current project tab shows, or null without one. */
+export function currentName(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('.project-tab.current .project-tab-name')?.textContent ?? null);
+}
+
+/** Renames the open project through its tab's popup: each name in turn is committed as a change of the field. */
+export async function renameProject(page: Page, ...names: string[]): Promise<void> {
+  if (!(await page.$('#project-name'))) await page.click('.project-tab.current .project-tab-name');
+  await page.waitForSelector('#project-name');
+  await page.evaluate((list) => {
+    const input = document.getElementById('project-name') as HTMLInputElement;
+    for (const name of list) {
+      input.value = name;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+  }, names);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('#project-name', { state: 'detached' });
+}
+
+/**
+ * Opens a project file as a user does with projects open: the tabs are closed first (a tab editing the same
+ * recording would be switched to instead of opening the file), then the library's "Kestrano project…" is used.
+ */
+export async function openProjectFile(page: Page, answer: (file: string) => void, file: string, name: string): Promise<void> {
+  for (;;) {
+    const count = await page.$$eval('.project-tab', (tabs) => tabs.length);
+    if (count === 0) break;
+    const waiting = await page.$('.project-tab:not(.current) .project-tab-close');
+    await (waiting ?? (await page.$('.project-tab .project-tab-close')))!.click();
+    await page.waitForFunction((n) => document.querySelectorAll('.project-tab').length < n, count, { timeout: 20000 });
+  }
+  await page.waitForFunction(() => document.body.dataset.library === 'open', undefined, { timeout: 20000 });
+  answer(file);
+  await page.click('#open');
+  await waitForProject(page, name);
 }
 
 /** Uncaught page errors and refused inline styles: faults whatever the test was about. */

@@ -10,7 +10,7 @@ import { childrenOf } from '../../src/platform/process-tree';
 import { privateDisplay, type PrivateDisplay } from '../harness/private-display';
 import { descendantsOf, processesWithEnv } from '../support/processes';
 import { until } from '../support/wait';
-import { waitForProject } from './editor-support';
+import { renameProject, waitForProject } from './editor-support';
 import { addressOf, ensureBuilt, sandbox, startService, type Sandbox, type Started } from './service';
 
 interface Running {
@@ -56,13 +56,7 @@ async function draftNamed(sb: Sandbox, name: string): Promise<{ path: string; do
   }, `a draft named ${name}`);
 }
 
-async function rename(page: Page, name: string): Promise<void> {
-  await page.evaluate((n) => {
-    const input = document.getElementById('project-name') as HTMLInputElement;
-    input.value = n;
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }, name);
-}
+const rename = (page: Page, name: string): Promise<void> => renameProject(page, name);
 
 /** Ends the service with `signal`; resolves with its status and how long it took. */
 async function signal(r: Running, sig: NodeJS.Signals): Promise<{ code: number | null; ms: number }> {

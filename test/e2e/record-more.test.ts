@@ -83,6 +83,8 @@ describe.skipIf(!hasDisplay)('adding media to the open project', () => {
     await page.click('#append-video');
     expect(await waitForNotice(page, /Clip added/, 120_000)).toBe('Clip added to the end of this project.');
     expect(await clipCount()).toBe('2 clips');
+    // The joined project took the place of the tab it grew from.
+    expect(await page.locator('.project-tab').count()).toBe(1);
     const image = join(s.media, 'layer.png');
     await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=320x180', '-frames:v', '1', image]);
     s.answer(image);

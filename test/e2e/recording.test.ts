@@ -134,6 +134,13 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
     const grip = { x: bx + 16, y: by + 38 };
     await x.xdotool('mousemove', String(grip.x), String(grip.y), 'click', '1');
 
+    // The grip drags the toolbar: pressed, moved by steps, held until the window has followed, released.
+    const position = async () => (/Position: (\d+),(\d+)/.exec((await x.xdotool('getwindowgeometry', bar)).stdout) ?? []).slice(1).map(Number);
+    await x.xdotool('mousemove', String(grip.x), String(grip.y), 'mousedown', '1');
+    for (let i = 1; i <= 5; i++) await x.xdotool('mousemove', String(grip.x - i * 60), String(grip.y - i * 40));
+    await until(async () => (await position()).join() === `${bx - 300},${by - 200}`, 'the toolbar dragged');
+    await x.xdotool('mouseup', '1');
+
     // Ctrl+Alt+P: paused, the clock stands still; again: recording.
     await x.xdotool('key', 'ctrl+alt+p');
     await controls.waitForFunction(() => document.body.dataset.state === 'paused', undefined, { timeout: 15000 });
@@ -143,6 +150,8 @@ describe.skipIf(!hasDisplay)('recording from the studio', () => {
     expect(await controls.textContent('#status')).toBe('Paused');
     await x.xdotool('key', 'ctrl+alt+p');
     await controls.waitForFunction(() => document.body.dataset.state === 'recording', undefined, { timeout: 20000 });
+    // Shown again on each status: where the user put it.
+    expect((await position()).join()).toBe(`${bx - 300},${by - 200}`);
 
     await x.xdotool('windowminimize', bar);
     await until(async () => !(await controlsVisible()), 'the toolbar minimised');

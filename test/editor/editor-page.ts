@@ -27,10 +27,11 @@ import { inspector } from './src/pages/editor/inspector/inspector-state';
 import { timeline as timelineSettings } from './src/pages/editor/timeline/timeline-state';
 import { itemTabs, syncItemAppearance } from './src/pages/editor/inspector/item-appearance';
 import { registerItemEditor, openItemEditor, closeItemEditor } from './src/pages/editor/layout/item-editors';
+import * as projectTabs from './src/pages/editor/tabs/tab-actions';
 import { html } from 'lit-html';
 window.kx = {
   ...session, ...store, ...canvasState, ...regions, ...zooms, ...highlight, ...effects, inspector, timelineSettings,
-  itemTabs, syncItemAppearance, registerItemEditor, openItemEditor, closeItemEditor, html,
+  itemTabs, syncItemAppearance, registerItemEditor, openItemEditor, closeItemEditor, html, projectTabs,
 };
 `;
 
@@ -44,7 +45,11 @@ export interface EditorPage {
   close(): Promise<void>;
 }
 
-async function bundle(): Promise<{ js: string; css: string }> {
+async function bundle(): Promise<{ js: string; css: string; worker: string }> {
+  // The preview's band workers, at the address the page asks for (next to its script), as the app's build has them.
+  const worker = build({
+    entryPoints: ['src/pages/editor/compositor/compositor-worker.ts'], bundle: true, format: 'esm', target: 'chrome120', write: false, logLevel: 'warning',
+  });
   const out = await build({
     stdin: { contents: entry, resolveDir: resolve('.'), loader: 'ts', sourcefile: 'entry.ts' },
     bundle: true, format: 'esm', target: 'chrome120', write: false, logLevel: 'warning', outdir: 'out',
@@ -60,7 +65,7 @@ async function bundle(): Promise<{ js: string; css: string }> {
   });
   const js = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
   const css = out.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
-  return { js, css: readFileSync('src/pages/editor/styles.css', 'utf8') + '\n' + css };
+  return { js, css: readFileSync('src/pages/editor/styles.css', 'utf8') + '\n' + css, worker: (await worker).outputFiles[0].text };
 }
 
 function serve(dir: string, files: Record<string, [string, string]>): Promise<Server> {
@@ -103,10 +108,10 @@ export async function makeClip(file: string, seconds: number, size = '1280x720',
 
 export async function openEditorPage(width = 1920, height = 1080, extraArgs: string[] = []): Promise<EditorPage> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrano-editor-page-'));
-  const { js, css } = await bundle();
+  const { js, css, worker } = await bundle();
   const html = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kestrano</title><link rel="stylesheet" href="/app.css">'
     + '<script type="module" src="/main.js"></script></head><body><div id="app"></div></body></html>';
-  const server = await serve(dir, { '/': ['text/html', html], '/main.js': ['text/javascript', js], '/app.css': ['text/css', css] });
+  const server = await serve(dir, { '/': ['text/html', html], '/main.js': ['text/javascript', js], '/app.css': ['text/css', css], '/compositor-worker.ts': ['text/javascript', worker] });
   const port = (server.address() as { port: number }).port;
   const args = [...extraArgs, '--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'];
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');

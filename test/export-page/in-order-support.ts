@@ -14,6 +14,9 @@ import { pictureDifference } from './src/pages/editor/export/frame-match';
 import { seekExact } from './src/pages/editor/playback/seek-exact';
 import { FrameSupply } from './src/pages/editor/export/frame-supply';
 import { players } from './src/pages/editor/players/players';
+import { LayerFrames } from './src/pages/editor/export/layer-frames';
+import { layerMedia } from './src/pages/editor/overlays/overlay-media';
+import { overlayMediaTime } from './src/model';
 
 const canvas = new OffscreenCanvas(1, 1);
 const ctx = canvas.getContext('2d', { willReadFrequently: true });
@@ -68,12 +71,51 @@ window.kt = {
     for (const [i, pending] of asked.entries()) {
       const { sources } = await pending;
       await seekExact(check, frames[i][0]);
-      if (sources.screen && pictureDifference(sources.screen.image, check) !== 0) await presented(check);
+      for (let tries = 0; sources.screen && tries < 6 && pictureDifference(sources.screen.image, check) !== 0; tries++) await presented(check);
       differences.push(sources.screen ? pictureDifference(sources.screen.image, check) : -1);
       for (const picture of [sources.screen, sources.camera, sources.mask]) picture?.image.close();
     }
     const out = { inOrder: supply.inOrderFrames, fellBack: supply.fellBack, lanes: supply.laneSize, differences };
     supply.close();
+    check.remove();
+    return out;
+  },
+  /**
+   * The export's layer pictures for one video layer playing \`url\`, at the given sequence instants (asked for
+   * all at once, as the export does), each against an exact seek of another player to in + t - start; -1
+   * for an instant where the layer shows but no picture came.
+   */
+  async layer(url, layer, times) {
+    const el = await player(url);
+    layerMedia.set(layer.id, { path: layer.path, el, ready: true });
+    const frames = await LayerFrames.open([layer]);
+    const check = await player(url);
+    const asked = times.map((t, i) => frames.at(i, t));
+    const differences = [];
+    let shown = 0;
+    for (const [i, pending] of asked.entries()) {
+      const pictures = await pending;
+      const t = times[i];
+      const active = layer.start <= t && t < layer.end;
+      if (!active) {
+        if (pictures.length > 0) differences.push(-2);
+        continue;
+      }
+      shown++;
+      const picture = pictures[0];
+      if (!picture) {
+        differences.push(-1);
+        continue;
+      }
+      await seekExact(check, overlayMediaTime(layer, t));
+      for (let tries = 0; tries < 6 && pictureDifference(picture.image, check) !== 0; tries++) await presented(check);
+      differences.push(pictureDifference(picture.image, check));
+      for (const p of pictures) p.image.close();
+    }
+    const out = { inOrder: frames.inOrderFrames, sought: frames.soughtFrames, fellBack: frames.fellBack, shown, differences };
+    frames.close();
+    layerMedia.delete(layer.id);
+    el.remove();
     check.remove();
     return out;
   },
@@ -102,8 +144,8 @@ window.kt = {
       const frame = await source.frameAt(t);
       await seekExact(video, t);
       let exact = largest(frame, video, w, h);
-      // Under load a player can resolve its seek a moment before it presents the frame.
-      if (exact !== 0) {
+      // Under load a player can resolve its seek well before it presents the frame.
+      for (let tries = 0; exact !== 0 && tries < 6; tries++) {
         await presented(video);
         exact = largest(frame, video, w, h);
       }

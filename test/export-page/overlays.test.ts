@@ -1,5 +1,6 @@
 // Layers through the editor page against the real service: added through "Add overlay", placed and trimmed
-// on the track, moved on the preview, then exported; the exported frames equal the preview's (PSNR).
+// on the track, moved on the preview, then exported through the fast path (frames decoded in order and drawn
+// in workers); the exported frames equal the preview's (PSNR).
 import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -135,7 +136,19 @@ describe('layers', () => {
     expect(doc.overlays[1].in).toBe(inPoint);
     await s.page.click('.item-editor-close');
     const output = join(s.media, 'layers.mp4');
+    // The fast export decodes the screen and the video layer in order: their players are sought only to
+    // check a run's first frame and to put the playhead back, where drawing on the page seeks them every frame.
+    await s.page.evaluate(() => {
+      const w = window as any;
+      w.exportSeeks = { screen: 0, layer: 0 };
+      document.querySelector('video[data-player="screen"]')!.addEventListener('seeking', () => w.exportSeeks.screen++);
+      document.querySelector('video[data-overlay="video"]')!.addEventListener('seeking', () => w.exportSeeks.layer++);
+    });
     await exportThroughDialog(s, output, 1920, 30);
+    const seeks = await s.page.evaluate(() => (window as any).exportSeeks as { screen: number; layer: number });
+    console.log(`seeks during the export: ${JSON.stringify(seeks)}`);
+    expect(seeks.screen, JSON.stringify(seeks)).toBeLessThanOrEqual(4);
+    expect(seeks.layer, JSON.stringify(seeks)).toBeLessThanOrEqual(4);
     await s.page.evaluate(() => {
       const canvas = document.getElementById('preview') as HTMLCanvasElement;
       canvas.width = 1920;

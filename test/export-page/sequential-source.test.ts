@@ -127,3 +127,30 @@ describe('falling back to exact seeks', () => {
     expect(out.differences).toEqual(frames.map(() => 0));
   }, 60_000);
 });
+
+describe('video layers', () => {
+  // A layer trimmed to start 0.7 s into its video, shown from 1 s to 3 s of the sequence; the export's
+  // instants run from before it starts to after it ends.
+  const layer = {
+    id: 'layer', path: '/layer.mp4', name: 'layer', kind: 'video', start: 1, end: 3, in: 0.7, mediaDuration: 6,
+    x: 0.1, y: 0.1, w: 0.3, h: 0.3, opacity: 1,
+  };
+  const times = Array.from({ length: 76 }, (_, i) => 0.8 + i / 30);
+  const shown = times.filter((t) => t >= 1 && t < 3).length;
+  interface Layered { inOrder: number; sought: number; fellBack: string; shown: number; differences: number[] }
+  const layered = (url: string) => tp.page.evaluate(([u, l, list]) => (window as any).kt.layer(u, l, list), [url, layer, times] as const) as Promise<Layered>;
+
+  it.each([
+    ['an MP4 is decoded in order', () => bframes, '', shown, 0],
+    ['a WebM video is sought', () => '', /^layer 1: media not decodable in order/, 0, shown],
+    ['a picture the player turns differs at its first frame and is sought', () => rotated, /^layer 1: frame 6 differs from an exact seek/, 0, shown],
+  ])('%s: each frame shows the video at in + t − start exactly, and only while the layer is shown', async (_name, media, reason, inOrder, sought) => {
+    const file = media() || (await ffmpeg('layer.webm', [...pattern(6), '-c:v', 'libvpx', '-b:v', '1M']));
+    const out = await layered(tp.url(file));
+    expect(out.shown).toBe(shown);
+    expect(out.differences).toEqual(Array.from({ length: shown }, () => 0));
+    if (reason) expect(out.fellBack).toMatch(reason);
+    else expect(out.fellBack).toBe('');
+    expect({ inOrder: out.inOrder, sought: out.sought }).toEqual({ inOrder, sought });
+  }, 120_000);
+});

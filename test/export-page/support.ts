@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { waitForProject, type EditorSession } from '../e2e/editor-support';
+import { openProjectFile, type EditorSession } from '../e2e/editor-support';
 
 const run = promisify(execFile);
 const maxBuffer = 256 * 1024 * 1024;
@@ -44,9 +44,7 @@ export function writeProject(file: string, project: Record<string, unknown>): st
 }
 
 export async function openProject(s: EditorSession, file: string, name: string): Promise<void> {
-  s.answer(file);
-  await s.page.click('#open');
-  await waitForProject(s.page, name);
+  await openProjectFile(s.page, s.answer, file, name);
 }
 
 export async function waitForNotice(page: Page, text: string | RegExp, timeout = 300_000): Promise<string> {

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeVideo, openEditor, waitForProject, type EditorSession } from '../e2e/editor-support';
+import { makeVideo, openEditor, renameProject, waitForProject, type EditorSession } from '../e2e/editor-support';
 import { until } from '../support/wait';
 
 const run = promisify(execFile);
@@ -26,11 +26,16 @@ describe.skipIf(!process.env.DISPLAY)('hardened editor pages', () => {
     s.answer(first);
     await page.click('#import');
     await waitForProject(page, 'First take');
-    await page.fill('#project-name', 'Edited first take');
-    await page.press('#project-name', 'Enter');
+    await renameProject(page, 'Edited first take');
     await until(() => draftFiles().some((f) => readFileSync(join(s.sandbox.appData, 'Drafts', f), 'utf8').includes('Edited first take')), 'draft with the edit', 20_000);
     s.answer(other);
     await page.click('#import');
+    await waitForProject(page, 'Other take');
+    // Imported again while its tab is open, the video's tab is switched to; once closed, it opens from its draft.
+    s.answer(first);
+    await page.click('#import');
+    await waitForProject(page, 'Edited first take');
+    await page.click('.project-tab.current .project-tab-close');
     await waitForProject(page, 'Other take');
     s.answer(first);
     await page.click('#import');

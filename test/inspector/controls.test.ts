@@ -219,15 +219,20 @@ describe('inspector layout rules', () => {
     await p.page.evaluate(() => (window as any).kx.closeItemEditor());
   });
 
-  it('a cleared project name becomes "Untitled"; names stop at 120 characters', async () => {
-    await p.page.fill('#project-name', '');
+  it('the tab rename popup keeps the name when cleared and stops names at 120 characters', async () => {
+    const before = (await project(p.page)).name;
+    await p.page.click('.project-tab.current .project-tab-name');
+    await p.page.fill('#project-name', '   ');
     await p.page.click('#stage', { position: { x: 5, y: 5 } });
-    expect((await project(p.page)).name).toBe('Untitled');
-    expect(await p.page.inputValue('#project-name')).toBe('Untitled');
+    await p.page.waitForSelector('#project-name', { state: 'detached' });
+    expect((await project(p.page)).name).toBe(before);
+    await p.page.click('.project-tab.current .project-tab-name');
+    expect(await p.page.inputValue('#project-name')).toBe(before);
     await p.page.fill('#project-name', '');
     await p.page.type('#project-name', 'x'.repeat(130));
     await p.page.keyboard.press('Enter');
     expect((await project(p.page)).name).toBe('x'.repeat(120));
+    expect(await p.page.textContent('.project-tab.current .project-tab-name')).toBe('x'.repeat(120));
   });
 
   it('pointer settings need an editable pointer; click highlights also follow a take that recorded clicks', async () => {

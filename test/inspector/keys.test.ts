@@ -119,6 +119,7 @@ describe('editing keys', () => {
     ['the project name', '#project-name'], ['a slider', '[data-style-key="padding"]'], ['a choice list', '[data-style-key="aspect"]'],
   ])('keys are ignored while %s has the focus', async (_name, selector) => {
     await seekTo(p.page, 1);
+    if (selector === '#project-name') await p.page.click('.project-tab.current .project-tab-name');
     await p.page.focus(selector);
     const before = await project(p.page);
     await p.page.keyboard.press('s');
@@ -127,7 +128,10 @@ describe('editing keys', () => {
     const after = await project(p.page);
     expect(after.clips).toEqual(before.clips);
     expect(await kx('(k) => k.timelineSettings.snapping')).toBe(true);
-    if (selector === '#project-name') expect(await time()).toBe(1);
+    if (selector === '#project-name') {
+      expect(await time()).toBe(1);
+      await p.page.keyboard.press('Escape');
+    }
   });
 });
 

@@ -6,6 +6,20 @@ import { loadMedia, makeClip, openEditorPage, type EditorPage } from '../editor/
 
 let p: EditorPage;
 
+/** Two display frames: what the last change asked to draw is on the screen, however slowly the page runs. */
+const frames = () => p.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** The timeline's scroll area and the block keep their places over two frames (a scroll closes an item editor). */
+const settled = (selector: string) => p.page.waitForFunction((sel) => new Promise<boolean>((done) => {
+  const where = () => {
+    const s = document.getElementById('timeline-scroll');
+    const b = document.querySelector(sel)?.getBoundingClientRect();
+    return JSON.stringify([s?.scrollLeft, s?.scrollTop, b?.left, b?.top]);
+  };
+  const before = where();
+  requestAnimationFrame(() => requestAnimationFrame(() => done(where() === before)));
+}), selector);
+
 beforeAll(async () => {
   p = await openEditorPage(1920, 1080);
   await makeClip(join(p.dir, 'Desk take.mp4'), 4);
@@ -20,7 +34,7 @@ describe('the editor as a user sees it', () => {
     for (const tool of ['canvas', 'zoom', 'captions', 'camera', 'audio']) {
       await p.page.click(`#tool-${tool}`);
       await p.page.waitForFunction((t) => document.querySelector('.inspector-body [data-section]')?.getAttribute('data-section') === t, tool);
-      await p.page.waitForTimeout(150);
+      await frames();
       await p.page.screenshot({ path: `test-output/inspector-${tool}-${w}x${h}.png` });
     }
     await p.page.click('#tool-canvas');
@@ -44,12 +58,15 @@ describe('the editor as a user sees it', () => {
     await p.page.waitForSelector('.item-tab-panel [data-style-key="zoomPace"]');
     await p.page.screenshot({ path: 'test-output/zoom-editor-motion-1280x800.png' });
     await p.page.keyboard.press('Escape');
+    await p.page.waitForFunction(() => (window as any).kx.state.itemEditor === null);
     // Closing the editor gives the inspector its earlier tab back on the next display frame. The block is
-    // scrolled into view first: a timeline scroll during the click would close the editor it opens.
-    await p.page.evaluate(() => new Promise(requestAnimationFrame));
+    // scrolled into view first, and clicked once nothing moves any more: a timeline scroll during the click
+    // would close the editor it opens.
+    await frames();
     await p.page.$eval('.block-highlights', (el) => el.scrollIntoView({ block: 'center' }));
-    await p.page.evaluate(() => new Promise(requestAnimationFrame));
+    await settled('.block-highlights');
     await p.page.click('.block-highlights');
+    await p.page.waitForFunction(() => (window as any).kx.state.itemEditor?.kind === 'effect');
     await p.page.waitForSelector('.highlight-swatches');
     await p.page.click('[data-highlight="#ffd84d"]');
     await p.page.waitForFunction(() => (window as any).kx.state.project.screenEffects[0].color === '#ffd84d');

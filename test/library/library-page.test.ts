@@ -154,7 +154,8 @@ describe.skipIf(!hasDisplay)('the library page', () => {
     await s.page.waitForFunction(() => !document.body.dataset.library && (document.getElementById('preview') as HTMLCanvasElement)?.dataset.drawn === 'true', undefined, { timeout: 20000 });
     await s.page.click('#show-library');
     await s.page.waitForSelector('.library-card:has-text("Alpha launch")');
-    await s.page.click('#back-to-editor');
+    // The open project's tab leads back to it.
+    await s.page.click('.project-tab:has-text("Alpha launch") .project-tab-name');
     expect(await s.page.evaluate(() => document.body.dataset.library)).toBeUndefined();
     await s.page.click('#show-library');
     await s.page.waitForSelector('.library-card:has-text("Alpha launch")');

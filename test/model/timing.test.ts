@@ -7,6 +7,8 @@ import {
   ease,
   effectOpacity,
   motionTimes,
+  liveShutterSamples,
+  shutterSamples,
   retimedPlayhead,
   sequenceAt,
   smoothStep,
@@ -279,5 +281,16 @@ describe('motionTimes', () => {
     expect(times[16]).toBeCloseTo(2 + 1 / 60, 12);
     expect(motionTimes(5, 1, 'fast')[16]).toBeCloseTo(5 + 1 / 120, 12);
     expect(motionTimes(5, 2, 500)[16]).toBeCloseTo(5 + 1 / 480, 12);
+  });
+
+  it.each([
+    { at: 5, clip: { start: 0, end: 10, speed: 1 } },
+    { at: 1.3, clip: { start: 1.29, end: 4, speed: 1.5 } },
+    { at: 0.003, clip: null },
+  ])('the live shutter at $at is every fourth instant of the full one, exactly', ({ at, clip }) => {
+    const full = motionTimes(at, 0.8, 60, clip);
+    const live = motionTimes(at, 0.8, 60, clip, liveShutterSamples);
+    expect(full).toHaveLength(shutterSamples);
+    expect(live).toEqual(full.filter((_, i) => i % 4 === 0));
   });
 });

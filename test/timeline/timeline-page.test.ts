@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeVideo, openEditor, pageFaults, waitForProject, type EditorSession } from '../e2e/editor-support';
+import { makeVideo, openEditor, openProjectFile, pageFaults, type EditorSession } from '../e2e/editor-support';
 
 const hasDisplay = !!process.env.DISPLAY;
 let s: EditorSession;
@@ -27,9 +27,7 @@ function projectFile(name: string, extra: Record<string, unknown>): string {
 }
 
 async function open(name: string, extra: Record<string, unknown> = {}): Promise<void> {
-  s.answer(projectFile(name, extra));
-  await page.click('#open');
-  await waitForProject(page, name);
+  await openProjectFile(page, s.answer, projectFile(name, extra), name);
 }
 
 const value = (selector: string) => page.$eval(selector, (el) => Number(el.getAttribute('aria-valuenow')));

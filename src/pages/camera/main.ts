@@ -18,6 +18,13 @@ let preview = '';
 let label: string = texts.label;
 const root = document.getElementById('app')!;
 
+/** A press anywhere on the bubble but its button: the service moves the window with the pointer. */
+function drag(e: PointerEvent): void {
+  if (e.button !== 0 || (e.target as Element).closest('button')) return;
+  e.preventDefault();
+  void captureControls.dragWindow({ x: Math.round(e.screenX), y: Math.round(e.screenY) }).catch(() => {});
+}
+
 function view() {
   const look = bubbleLook(status.cameraStyle);
   const frame = {
@@ -28,7 +35,7 @@ function view() {
   const at = `${look.x * 100}% ${look.y * 100}%`;
   const image = { 'object-position': at, 'transform-origin': at, transform: `scale(${look.zoom})` };
   const mirror = { transform: look.mirror ? 'scaleX(-1)' : 'none' };
-  return html`<div class="frame" style=${styleMap(frame)}>
+  return html`<div class="frame" style=${styleMap(frame)} @pointerdown=${drag}>
     <div class="mirror" style=${styleMap(mirror)}>
       ${preview ? html`<img id="preview" alt=${texts.alt} src=${preview} style=${styleMap(image)}>` : html`<div class="empty"></div>`}
     </div>
@@ -59,9 +66,9 @@ void connectPatiently().then(async () => {
     preview = `data:image/jpeg;base64,${jpeg}`;
     draw();
   });
-  receive(await captureControls.ready());
   // Shown again by the service: ask for the current status once more, so a missed one never lingers.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void captureControls.ready().then(receive).catch(() => {});
   });
+  receive(await captureControls.ready());
 }).catch(() => {});

@@ -18,12 +18,19 @@ const root = document.getElementById('app')!;
 
 const act = (name: string) => () => void captureControls.action(name).catch(() => {});
 
+/** A press on the grip: the service moves the window with the pointer until the button is up. */
+function drag(e: PointerEvent): void {
+  if (e.button !== 0) return;
+  e.preventDefault();
+  void captureControls.dragWindow({ x: Math.round(e.screenX), y: Math.round(e.screenY) }).catch(() => {});
+}
+
 function view() {
   const v = controlsView(status.state);
   const seconds = shownElapsed(status.state, status.elapsed, (performance.now() - arrived) / 1000);
   const hidden = status.previewHidden === true;
   return html`<div class="toolbar" role="toolbar" aria-label=${T.toolbar}>
-    <span class="grip" aria-hidden="true">${captureIcon('grip')}</span>
+    <span class="grip" id="grip" aria-hidden="true" @pointerdown=${drag}>${captureIcon('grip')}</span>
     <div class="clock">
       <span class="light" aria-hidden="true"></span>
       <span class="time" id="time">${clockText(seconds)}</span>
@@ -57,9 +64,9 @@ draw();
 setInterval(draw, 250);
 void connectPatiently().then(async () => {
   captureControls.onState(receive);
-  receive(await captureControls.ready());
   // Shown again by the service: ask for the current status once more, so a missed one never lingers.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void captureControls.ready().then(receive).catch(() => {});
   });
+  receive(await captureControls.ready());
 }).catch(() => {});

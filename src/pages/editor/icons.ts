@@ -2,38 +2,42 @@
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import checkCircle from '@phosphor-icons/core/assets/regular/check-circle.svg?raw';
 import info from '@phosphor-icons/core/assets/regular/info.svg?raw';
-import list from '@phosphor-icons/core/assets/regular/list.svg?raw';
 import question from '@phosphor-icons/core/assets/regular/question.svg?raw';
 import warning from '@phosphor-icons/core/assets/regular/warning.svg?raw';
 import warningOctagon from '@phosphor-icons/core/assets/regular/warning-octagon.svg?raw';
 import play from '@phosphor-icons/core/assets/regular/play.svg?raw';
 import pause from '@phosphor-icons/core/assets/regular/pause.svg?raw';
-import rewind from '@phosphor-icons/core/assets/regular/rewind.svg?raw';
-import fastForward from '@phosphor-icons/core/assets/regular/fast-forward.svg?raw';
-import undo from '@phosphor-icons/core/assets/regular/arrow-counter-clockwise.svg?raw';
-import redo from '@phosphor-icons/core/assets/regular/arrow-clockwise.svg?raw';
+import undo from '@phosphor-icons/core/assets/regular/arrow-u-up-left.svg?raw';
+import redo from '@phosphor-icons/core/assets/regular/arrow-u-up-right.svg?raw';
+import restore from '@phosphor-icons/core/assets/regular/arrow-counter-clockwise.svg?raw';
 import fileVideo from '@phosphor-icons/core/assets/regular/file-video.svg?raw';
 import folderOpen from '@phosphor-icons/core/assets/regular/folder-open.svg?raw';
-import floppyDisk from '@phosphor-icons/core/assets/regular/floppy-disk.svg?raw';
 import filmStrip from '@phosphor-icons/core/assets/regular/film-strip.svg?raw';
 import magnifyingGlass from '@phosphor-icons/core/assets/regular/magnifying-glass.svg?raw';
 import dotsThree from '@phosphor-icons/core/assets/regular/dots-three.svg?raw';
 import trash from '@phosphor-icons/core/assets/regular/trash.svg?raw';
-import squaresFour from '@phosphor-icons/core/assets/regular/squares-four.svg?raw';
 import arrowLeft from '@phosphor-icons/core/assets/regular/arrow-left.svg?raw';
-import camera from '@phosphor-icons/core/assets/regular/video-camera.svg?raw';
+import camera from '@phosphor-icons/core/assets/regular/webcam.svg?raw';
 import microphone from '@phosphor-icons/core/assets/regular/microphone.svg?raw';
 import sun from '@phosphor-icons/core/assets/regular/sun.svg?raw';
 import moon from '@phosphor-icons/core/assets/regular/moon.svg?raw';
 import close from '@phosphor-icons/core/assets/regular/x.svg?raw';
-import stack from '@phosphor-icons/core/assets/regular/stack-plus.svg?raw';
+import stack from '@phosphor-icons/core/assets/regular/stack.svg?raw';
 import plus from '@phosphor-icons/core/assets/regular/plus.svg?raw';
 import gear from '@phosphor-icons/core/assets/regular/gear-six.svg?raw';
+import house from '@phosphor-icons/core/assets/regular/house.svg?raw';
+import exportIcon from '@phosphor-icons/core/assets/regular/export.svg?raw';
+import record from '@phosphor-icons/core/assets/regular/record.svg?raw';
+import scissors from '@phosphor-icons/core/assets/regular/scissors.svg?raw';
+import stop from '@phosphor-icons/core/assets/regular/stop.svg?raw';
+import arrowRight from '@phosphor-icons/core/assets/regular/arrow-right.svg?raw';
+import caretDown from '@phosphor-icons/core/assets/regular/caret-down.svg?raw';
 
 const svgs = {
-  checkCircle, info, list, question, warning, warningOctagon,
-  play, pause, rewind, fastForward, undo, redo, fileVideo, folderOpen, floppyDisk, filmStrip,
-  magnifyingGlass, dotsThree, trash, squaresFour, arrowLeft, camera, microphone, sun, moon, close, stack, plus, gear,
+  checkCircle, info, question, warning, warningOctagon,
+  play, pause, undo, redo, fileVideo, folderOpen, filmStrip,
+  magnifyingGlass, dotsThree, trash, arrowLeft, camera, microphone, sun, moon, close, stack, plus, gear,
+  restore, house, export: exportIcon, record, scissors, caretDown, stop, arrowRight,
 };
 export type IconName = keyof typeof svgs;
 

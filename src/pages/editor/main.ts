@@ -8,7 +8,7 @@ import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
 import type { AlertRequest, ImportedVideo, MediaInfo, MenuAction } from '../../bridge/ops';
 import type { Project } from '../../model';
-import { connect, studio } from '../shared/bridge-client';
+import { connectPatiently, studio } from '../shared/bridge-client';
 import { focusAlert } from './alerts/alert-view';
 import { registerCaptionEditor } from './captions';
 import { onMenuKey, setMenuRunner } from './chrome/app-menu';
@@ -24,11 +24,12 @@ import { mountPlayers } from './players/players';
 import { Preview } from './preview/preview';
 import { previewGuides } from './canvas/guides';
 import { reframeZoom } from './canvas/zoom-commands';
+import { liveEditing } from './state/live-edit';
 import { keyGate } from './keys/key-gate';
 import { onEditorKey } from './keys/key-handler';
 import { modalOpen } from './modal/modal-focus';
 import {
-  backgroundRemoval, backgroundRemovalTexts, guardUnload, install, load, onAction, prepareBackgroundRemoval, refresh,
+  backgroundRemoval, backgroundRemovalTexts, guardUnload, install, onAction, prepareBackgroundRemoval, refresh,
   watchBackgroundRemoval, watchResize,
 } from './session';
 import { cameraActions } from './inspector/camera-section';
@@ -41,6 +42,8 @@ import { recorderKey } from './recorder/recorder-view';
 import { setRecorderOpener } from './library/new-recording';
 import { startTimeline, timelineMediaChanged } from './timeline';
 import { overlaysChanged, startOverlays } from './overlays';
+import { openProject, watchTabs } from './tabs/tab-actions';
+import { keepPopupsInside } from './layout/popups';
 
 /** The workers that draw bands of preview frames, made when the first such frame is drawn. */
 function previewWorkers(): () => CompositorPool | null {
@@ -67,6 +70,7 @@ function startEditor(): Transport {
   const preview = new Preview({
     reframe: reframeZoom,
     guides: previewGuides,
+    live: liveEditing,
     workers: previewWorkers(),
     seeking: () => transport?.seeking ?? false,
     seekTarget: () => transport?.seekTarget ?? null,
@@ -121,10 +125,12 @@ async function start(): Promise<void> {
   watchRenderJobs();
   guardUnload();
   watchResize();
+  watchTabs();
+  keepPopupsInside();
   refresh();
   transport.start();
   try {
-    await connect();
+    await connectPatiently();
   } catch (error) {
     toast(messageOf(error));
     void launchReady();
@@ -147,8 +153,11 @@ async function start(): Promise<void> {
  */
 async function openLaunchMedia(): Promise<void> {
   let opened: ImportedVideo | { project: Project; media: MediaInfo } | null;
+  // Marks of the opening's steps (once a page start), read by the opening benchmark.
+  performance.mark('kestrano-launch-asked');
   try {
     opened = (await studio.launchMedia()) as typeof opened;
+    performance.mark('kestrano-launch-received');
   } catch (error) {
     // A file that cannot be opened says why, as Import does.
     toast(messageOf(error));
@@ -156,11 +165,12 @@ async function openLaunchMedia(): Promise<void> {
   }
   if (!opened || state.project) return;
   if ('project' in opened) {
-    await safe(() => load(opened.media, opened.project));
+    await safe(() => openProject(opened.media, opened.project));
     return;
   }
   const { draft, notice, ...media } = opened;
-  await safe(() => load(media, draft));
+  await safe(() => openProject(media, draft));
+  performance.mark('kestrano-launch-drawn');
   if (draft && notice) toast(notice);
 }
 

@@ -66,14 +66,12 @@ function receive(frame: Frame): void {
 /** Opens the bridge with the injected nonce; resolves once the service has given this page a session. */
 export function connect(): Promise<void> {
   if (connecting) return connecting;
+  const nonce = window.__kestranoNonce;
+  // The nonce can land a moment after the page's first script ran (a window whose renderer was already running
+  // is not held for the service): fail this call only, so a later one tries again.
+  if (!nonce) return Promise.reject(new Error(refusedText));
+  delete window.__kestranoNonce;
   connecting = new Promise<void>((resolve, reject) => {
-    const nonce = window.__kestranoNonce;
-    delete window.__kestranoNonce;
-    if (!nonce) {
-      // The nonce can land a moment after the page's first script ran: let a later call try again.
-      connecting = null;
-      return reject(new Error(refusedText));
-    }
     const ws = new WebSocket(`ws://${location.host}/bridge`);
     ws.binaryType = 'arraybuffer';
     socket = ws;
@@ -108,7 +106,7 @@ export function connect(): Promise<void> {
   return connecting;
 }
 
-/** `connect`, tried again for a few seconds while the page has no nonce yet (the floating pages load hidden). */
+/** `connect`, tried again for a few seconds while the page has no nonce yet (it can land after the first script ran). */
 export async function connectPatiently(tries = 40): Promise<void> {
   for (let i = 1; ; i++) {
     try {

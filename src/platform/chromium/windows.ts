@@ -327,6 +327,13 @@ export class WindowManager<WindowKind extends string> {
     await this.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { ...b } });
   }
 
+  /** Moves a normal (not minimised or maximised) window's top-left corner, keeping its size. */
+  async moveTo(kind: WindowKind, left: number, top: number): Promise<void> {
+    const win = this.windows.get(kind);
+    if (!win) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { left: Math.round(left), top: Math.round(top) } });
+  }
+
   /** Runs a standard text-editing command in the window's focused element, as its own key would. */
   async editCommand(kind: WindowKind, command: 'copy' | 'paste' | 'selectAll' | 'undo' | 'redo'): Promise<void> {
     const win = this.windows.get(kind);

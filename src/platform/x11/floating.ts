@@ -1,17 +1,17 @@
 // Window tweaks for the two floating windows, on Chromium's own top-level X window: no frame
 // (_MOTIF_WM_HINTS), above others and on every desktop (_NET_WM_STATE client messages, re-sent after each map),
-// out of the task bar, one fixed size (WM_NORMAL_HINTS), never given the keyboard focus (WM_HINTS input false),
-// and an outline cut with the SHAPE extension (a circle or a rounded rectangle).
+// out of the task bar, one fixed size (WM_NORMAL_HINTS) and never given the keyboard focus (WM_HINTS input false).
+// The outline (a circle or a rounded rectangle) is kept by `outline-keeper`.
 import { openDisplay, type XConnection } from './connect';
 import { findWindow, type WindowMatch } from './min-size';
-import { atom, extension, property } from './requests';
+import type { Rects } from './outline-keeper';
+import { atom, property } from './requests';
 
 export type Outline = { kind: 'round-rect'; radius: number; inset: number } | { kind: 'none' };
 
 export interface FloatingOptions {
   width: number;
   height: number;
-  outline: Outline;
 }
 
 const XA_WM_HINTS = 35;
@@ -58,15 +58,11 @@ export function roundRectRows(width: number, height: number, radius: number): Ar
   return rows;
 }
 
-async function applyOutline(c: XConnection, wid: number, o: FloatingOptions): Promise<void> {
-  const shape = await extension(c, 'shape');
-  if (o.outline.kind === 'none') {
-    shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, 0, 0, [[0, 0, o.width, o.height]], shape.Ordering.YXBanded);
-    return;
-  }
-  const { inset, radius } = o.outline;
-  const rows = roundRectRows(o.width - 2 * inset, o.height - 2 * inset, radius);
-  shape.Rectangles(shape.Op.Set, shape.Kind.Bounding, wid, inset, inset, rows, shape.Ordering.YXBanded);
+/** The outline's rectangles in window coordinates, for a window of that size. */
+export function outlineRects(width: number, height: number, outline: Outline): Rects {
+  if (outline.kind === 'none') return [[0, 0, width, height]];
+  const { inset, radius } = outline;
+  return roundRectRows(width - 2 * inset, height - 2 * inset, radius).map(([x, y, w, h]) => [x + inset, y + inset, w, h]);
 }
 
 /** The floating window's X id, found by the browser's pid and the window's WM_CLASS instance. */
@@ -125,7 +121,6 @@ export async function makeFloating(wid: number, options: FloatingOptions, displa
     await clientMessage(c, wid, '_NET_WM_STATE', [1, above, sticky, 1]);
     await clientMessage(c, wid, '_NET_WM_STATE', [1, skipTaskbar, skipPager, 1]);
     await clientMessage(c, wid, '_NET_WM_DESKTOP', [0xffffffff, 1]);
-    await applyOutline(c, wid, options).catch(() => {});
     // A round trip, so every request above has reached the server before the connection closes.
     await property(c, wid, 'WM_HINTS');
   } finally {

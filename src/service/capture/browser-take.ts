@@ -118,15 +118,17 @@ export class BrowserTakes {
 export async function finishBrowserTake(folder: string, camera: boolean, deps: Pick<BrowserTakeDeps, 'describe' | 'allow'>, fps = 30): Promise<MediaInfo> {
   const video = join(folder, 'recording.mp4');
   const rate = ['-fps_mode', 'cfr', '-r', String(fps)];
-  await run(tool('ffmpeg'), ['-y', '-i', join(folder, 'video.webm'), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', ...rate,
-    '-c:a', 'aac', '-movflags', '+faststart', video]);
-  let cameraRef: MediaRef | null = null;
-  if (camera) {
-    const cameraFile = join(folder, 'camera.mp4');
-    await run(tool('ffmpeg'), ['-y', '-i', join(folder, 'camera.webm'), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', ...rate,
-      '-an', '-movflags', '+faststart', cameraFile]);
-    cameraRef = deps.allow(cameraFile);
-  }
+  const cameraFile = join(folder, 'camera.mp4');
+  // The screen and the camera are converted side by side.
+  const [screenDone, cameraDone] = await Promise.allSettled([
+    run(tool('ffmpeg'), ['-y', '-i', join(folder, 'video.webm'), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', ...rate,
+      '-c:a', 'aac', '-movflags', '+faststart', video]),
+    camera ? run(tool('ffmpeg'), ['-y', '-i', join(folder, 'camera.webm'), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', ...rate,
+      '-an', '-movflags', '+faststart', cameraFile]) : Promise.resolve(),
+  ]);
+  if (screenDone.status === 'rejected') throw screenDone.reason;
+  if (cameraDone.status === 'rejected') throw cameraDone.reason;
+  const cameraRef: MediaRef | null = camera ? deps.allow(cameraFile) : null;
   await atomicWrite(join(folder, 'complete.json'), JSON.stringify({ video, camera: cameraRef?.path ?? null }));
   const info = await deps.describe(video);
   return cameraRef ? { ...info, camera: cameraRef } : info;

@@ -1,10 +1,13 @@
 // The two floating windows of a take, over the app's window manager: created hidden at start-up, shown without
 // taking focus, placed where the orchestration says, and made frameless, above, on every desktop and cut to
-// their outline on X11 (re-applied after each show: a window manager forgets states when a window is unmapped).
+// their outline on X11 (states re-sent after each show: a window manager forgets them when a window is unmapped;
+// the outline is kept through every change of the window).
 import type { WindowKind } from '../../bridge/ops';
 import { appWindowInstance } from '../../platform/chromium/launch';
 import type { Bounds } from '../../platform/chromium/windows';
-import { floatingWindowId, makeFloating, waitForSize, type Outline } from '../../platform/x11/floating';
+import { floatingWindowId, makeFloating, outlineRects, waitForSize, type Outline } from '../../platform/x11/floating';
+import { keepOutline, type OutlineKeeper } from '../../platform/x11/outline-keeper';
+import { followPointerDrag } from '../../platform/x11/pointer-drag';
 import { listDisplays } from '../../platform/x11/displays';
 import { displayWorkArea, rootWorkArea } from '../../platform/x11/work-area';
 import type { AppWindows } from '../app/windows';
@@ -22,6 +25,9 @@ interface FloatingState {
   bounds: Rect | null;
   outline: Outline;
   wid: number | null;
+  /** the browser process the window id belongs to */
+  pid?: number;
+  keeper?: OutlineKeeper;
 }
 
 export const CONTROLS_SIZE = { width: 400, height: 76 };
@@ -49,7 +55,14 @@ export interface CaptureWindowsOptions {
   connected(kind: WindowKind): boolean;
 }
 
-export async function openCaptureWindows(options: CaptureWindowsOptions): Promise<CaptureWindows> {
+export interface FloatingWindows {
+  /** Usable at once: until `open` has run, every call finds no window and is skipped. */
+  windows: CaptureWindows;
+  /** Creates both windows hidden (call it once the pages' operations are registered: they ask at once). */
+  open(): Promise<void>;
+}
+
+export function createCaptureWindows(options: CaptureWindowsOptions): FloatingWindows {
   const { windows, headless } = options;
   const state: Record<Floating, FloatingState> = {
     controls: { url: `${options.origin}/controls/index.html`, size: CONTROLS_SIZE, bounds: null, wid: null, outline: { kind: 'round-rect', radius: 38, inset: 0 } },
@@ -62,12 +75,20 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
     const pid = pidNow();
     if (headless || !pid) return;
     const s = state[kind];
+    if (s.pid !== pid) {
+      // A relaunched browser: new windows.
+      void s.keeper?.close();
+      Object.assign(s, { pid, wid: null, keeper: undefined });
+    }
     s.wid ??= await floatingWindowId({ pid, instance: appWindowInstance(s.url) });
     if (s.wid === null) return;
+    const wid = s.wid;
     const size = s.bounds ? { width: Math.round(s.bounds.width), height: Math.round(s.bounds.height) } : s.size;
-    // Chromium sets its own window shape when its size changes: cut ours once the new size has landed.
-    await waitForSize(s.wid, size.width, size.height);
-    await makeFloating(s.wid, { ...size, outline: kind === 'camera' ? cameraOutline(size.width) : s.outline });
+    // The size hints name one size: set them once the new size has landed.
+    await waitForSize(wid, size.width, size.height);
+    await makeFloating(wid, size);
+    if (s.keeper) s.keeper.refresh();
+    else s.keeper = await keepOutline(wid, (width, height) => outlineRects(width, height, kind === 'camera' ? cameraOutline(width) : s.outline));
   }
 
   function cameraOutline(side: number): Outline {
@@ -78,7 +99,10 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
     return { kind: 'round-rect', radius, inset: 10 };
   }
 
-  /** A page that loaded without its bridge (seen rarely with a window loaded hidden) is loaded once more. */
+  /**
+   * A page that still has no bridge session is loaded once more. The page itself waits a while for a nonce that
+   * lands late; this is for one that never lands.
+   */
   async function ensureConnected(kind: Floating): Promise<void> {
     for (let attempt = 0; attempt < 3; attempt++) {
       const end = Date.now() + 5000;
@@ -94,11 +118,27 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
     if (!windows.manager.has(kind)) return;
     await windows.manager.showInactive(kind);
     const s = state[kind];
-    if (s.bounds) await windows.manager.setBounds(kind, toBounds(s.bounds));
+    // Not while the user drags it: the drag sets its place when it ends.
+    if (s.bounds && !dragging.has(kind)) await windows.manager.setBounds(kind, toBounds(s.bounds));
     await float(kind);
-    // Chromium may cut its own (rectangular) shape again a moment after a resize; ours goes back on top.
-    for (const ms of [400, 1200]) {
-      setTimeout(() => { if (windows.manager.isVisible(kind)) void float(kind).catch(() => {}); }, ms).unref();
+  }
+
+  const dragging = new Set<Floating>();
+
+  /** Follows the pointer from the press the page reported; later shows keep the place the user chose. */
+  async function drag(kind: Floating, from?: { x: number; y: number }): Promise<void> {
+    if (headless || dragging.has(kind) || !windows.manager.isVisible(kind)) return;
+    const frame = await windows.manager.frameOf(kind);
+    if (!frame) return;
+    dragging.add(kind);
+    try {
+      const moved = await followPointerDrag((dx, dy) => windows.manager.moveTo(kind as WindowKind, frame.left + dx, frame.top + dy), { from });
+      if (!moved) return;
+      const s = state[kind];
+      const size = s.bounds ?? { x: 0, y: 0, ...s.size };
+      s.bounds = { ...size, x: frame.left + moved.dx, y: frame.top + moved.dy };
+    } finally {
+      dragging.delete(kind);
     }
   }
 
@@ -108,24 +148,27 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
   }
 
   // Created hidden, before the editor page; the toolbar's first place is the primary display's work area.
-  for (const kind of ['controls', 'camera'] as Floating[]) {
-    await windows.manager.open(kind as WindowKind, state[kind].url, { hidden: true });
-    void ensureConnected(kind);
-    // Before the first show, so the window manager never gives it the focus or a frame.
-    await float(kind).catch((e) => console.error('Could not set up a floating window:', e));
-  }
-  if (!headless) {
-    const displays = await placedDisplays().catch(() => []);
-    if (displays[0]) state.controls.bounds = controlsBounds(displays[0].area, CONTROLS_SIZE.width, CONTROLS_SIZE.height);
+  async function open(): Promise<void> {
+    for (const kind of ['controls', 'camera'] as Floating[]) {
+      await windows.manager.open(kind as WindowKind, state[kind].url, { hidden: true });
+      void ensureConnected(kind);
+      // Before the first show, so the window manager never gives it the focus or a frame.
+      await float(kind).catch((e) => console.error('Could not set up a floating window:', e));
+    }
+    if (!headless) {
+      const displays = await placedDisplays().catch(() => []);
+      if (displays[0]) state.controls.bounds ??= controlsBounds(displays[0].area, CONTROLS_SIZE.width, CONTROLS_SIZE.height);
+    }
   }
 
-  return {
+  const api: CaptureWindows = {
     showControls: () => show('controls'),
     hideControls: () => windows.manager.hide('controls'),
     showCamera: () => show('camera'),
     hideCamera: () => windows.manager.hide('camera'),
     placeCamera: (bounds) => place('camera', bounds),
     placeControls: (bounds) => place('controls', bounds),
+    drag,
     showEditor: () => windows.showEditor(),
     minimizeEditor: () => windows.minimizeEditor(),
     async visibleFrames() {
@@ -133,4 +176,5 @@ export async function openCaptureWindows(options: CaptureWindowsOptions): Promis
       return frames.filter((f): f is Bounds => f !== null).map(toRect);
     },
   };
+  return { windows: api, open };
 }

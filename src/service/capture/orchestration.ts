@@ -4,6 +4,7 @@
 // the hand-over of a finished take; and the fallback engine's browser takes.
 import { resolve } from 'node:path';
 import type { MediaInfo, MediaRef, WindowKind } from '../../bridge/ops';
+import { trayMenu, trayTitle, type TrayItem } from '../../model/capture-controls';
 import { BrowserTakes } from './browser-take';
 import { cameraBounds, takeDisplayId } from './camera-position';
 import { bubbleStartsShown, placeControls, type PlacedDisplay } from './controls-position';
@@ -53,6 +54,8 @@ export interface CaptureWindows {
   minimizeEditor(): Promise<void>;
   /** Frames of the editor, the controls and the bubble that exist, are mapped and are not minimised. */
   visibleFrames(): Promise<Rect[]>;
+  /** Moves the floating window with the pointer while its button is held (the page saw the press). */
+  drag(kind: 'controls' | 'camera', from?: { x: number; y: number }): Promise<void>;
 }
 
 export interface OrchestrationDeps {
@@ -77,12 +80,21 @@ export interface OrchestrationDeps {
 }
 
 const browserStates: readonly CaptureState[] = ['recording', 'paused', 'saving', 'idle'];
+
+/** The press a page reports ({x, y} on the screen), when it is one. */
+export function screenPoint(value: unknown): { x: number; y: number } | undefined {
+  const v = (value ?? {}) as { x?: unknown; y?: unknown };
+  const ok = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && Math.abs(n) <= 100_000;
+  return ok(v.x) && ok(v.y) ? { x: v.x, y: v.y } : undefined;
+}
 const MAX_PREVIEW_TEXT = 500_000;
 
 export class CaptureOrchestration {
   status: PublishedStatus = { state: 'idle', elapsed: 0, engine: 'native', camera: false, cameraStyle: undefined };
   previewHidden = false;
   readonly browser: BrowserTakes;
+  /** The menu-bar item, where the desktop shows one. */
+  tray: { update(title: string, menu: TrayItem[]): void } | null = null;
   /** The source the page's display-capture request should be granted (`selectSource`). */
   selectedSource: { id: string; systemAudio: boolean } | null = null;
 
@@ -152,6 +164,7 @@ export class CaptureOrchestration {
       this.sleep = null;
       void held.then((h) => h?.release()).catch(() => {});
     }
+    this.refreshTray();
     this.deps.notify('controls', 'onState', { ...next, previewHidden: this.previewHidden });
     this.deps.notify('camera', 'onState', next);
     this.deps.notify('editor', 'onRecordingState', next);
@@ -253,8 +266,30 @@ export class CaptureOrchestration {
   /** Once a second while a take runs: the editor's clock; the visible frames for the click filter. */
   tick(): void {
     if (this.status.state === 'idle') return;
+    this.refreshTray();
     this.deps.notify('editor', 'onRecordingClock', this.displayedElapsed());
     void this.queue(() => this.refreshFrames());
+  }
+
+  /** The menu-bar title (cleared at idle) and menu for the current status. */
+  refreshTray(): void {
+    const { state } = this.status;
+    this.tray?.update(state === 'idle' ? '' : trayTitle(state, this.displayedElapsed()), trayMenu(state));
+  }
+
+  /** A click on the menu-bar item: the editor when idle, else the controls. */
+  async trayClick(): Promise<void> {
+    if (this.status.state === 'idle') await this.deps.windows.showEditor();
+    else await this.showRecordingControls();
+  }
+
+  /** A menu-bar menu entry, by its index in the menu of the current state. */
+  async trayChoose(index: number): Promise<void> {
+    const item = trayMenu(this.status.state)[index];
+    if (!item?.enabled) return;
+    if (item.action === 'controls') await this.showRecordingControls();
+    else if (item.action === 'editor') await this.deps.windows.showEditor();
+    else if (item.action === 'pause' || item.action === 'stop') await this.captureAction(item.action);
   }
 
   /** A native take was joined: hand it to the editor as a `MediaInfo`. */
@@ -309,7 +344,7 @@ export class CaptureOrchestration {
   }
 
   /** The `studio` operations of capture, and the two of `captureControls`. */
-  register(handle: (op: string, handler: (args: unknown[]) => unknown) => void): void {
+  register(handle: (op: string, handler: (args: unknown[], caller: { kind: WindowKind }) => unknown) => void): void {
     const s = this.deps.session;
     handle('sources', () => this.deps.list());
     handle('nativeStart', async ([config]) => {
@@ -356,5 +391,11 @@ export class CaptureOrchestration {
       void this.captureAction(name);
     });
     handle('ready', () => this.snapshot());
+    handle('dragWindow', async ([press], caller) => {
+      if (caller.kind !== 'controls' && caller.kind !== 'camera') return;
+      await this.deps.windows.drag(caller.kind, screenPoint(press));
+      // The click filter goes by where our windows are now.
+      await this.queue(() => this.refreshFrames());
+    });
   }
 }

@@ -15,6 +15,7 @@ import { registerExportOps, RENDER_FOLDER_PREFIX, type Exporter } from '../expor
 import { writableDestination } from '../export/destination';
 import { ownerTag } from '../fs/process-owner';
 import { MediaRegistry } from '../media/registry';
+import { overlayAsset } from '../overlays/overlays';
 import type { RenderProgress } from './progress-bar';
 import { renderJob, type JobInput } from './render-job';
 import { renderTexts as T } from './texts';
@@ -114,6 +115,8 @@ export async function renderToFile(request: RenderRequest): Promise<Rendered> {
       busy: { appending: false, transcribing: false, matte: false, library: false },
     };
     exporter = registerExportOps(ctx);
+    // The page loads the project's layers as the editor does; opening the project allowed their files.
+    ctx.handle('overlayAsset', ([path]) => overlayAsset(ctx, path));
     server.handle('renderReport', ([report], caller) => {
       if (caller.kind !== 'editor' || !isRecord(report)) return null;
       settle(report.ok === true

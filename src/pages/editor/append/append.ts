@@ -5,7 +5,8 @@ import type { ImportedVideo, MediaInfo } from '../../../bridge/ops';
 import { duration, type Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
 import { modal } from '../modal/modal-focus';
-import { autosaveNow, load, pause, seek } from '../session';
+import { autosaveNow, pause, seek } from '../session';
+import { openProject } from '../tabs/tab-actions';
 import { canEdit, selectClip, state } from '../state/editor-state';
 import { render } from '../state/render';
 import { messageOf, toast } from '../state/notices';
@@ -30,7 +31,7 @@ function followProgress(): void {
 /** Appends `footage` to `base` (the project as it was when the user asked), or opens it when there is none. */
 export async function appendFootage(base: Project | null, footage: MediaInfo): Promise<void> {
   if (!base) {
-    await load(footage);
+    await openProject(footage);
     return;
   }
   pause();
@@ -43,7 +44,8 @@ export async function appendFootage(base: Project | null, footage: MediaInfo): P
   try {
     const result = (await studio.appendMedia(base, footage)) as { project: Project; media: MediaInfo };
     state.exporting = false;
-    await load(result.media, result.project);
+    // The joined project takes the place of the tab it grew from.
+    await openProject(result.media, result.project, true);
     selectClip((state.project?.clips.length ?? 1) - 1);
     await seek(oldLength);
     toast(T.added);

@@ -1,5 +1,6 @@
 // A pointer drag on the preview: captures the pointer, follows it, and ends on release, on a cancelled
 // pointer or on Escape (caught before every other key handler and not passed on).
+import { liveEditEnded } from '../state/live-edit';
 import { canvas } from './canvas-state';
 
 export interface DragHandlers {
@@ -23,6 +24,7 @@ export function startDrag(el: HTMLElement, down: PointerEvent, h: DragHandlers):
     el.removeEventListener('pointercancel', onCancel);
     removeEventListener('keydown', onKey, true);
     canvas.cancel = null;
+    liveEditEnded();
     try { el.releasePointerCapture(id); } catch { /* already released */ }
     if (how === 'release' && e) h.release(e);
     else h.cancel();

@@ -4,6 +4,7 @@
 import { insideScreen, reframedCentre, shownCentre } from '../../../model';
 import { draw, pause } from '../session/editor';
 import { state } from '../state/editor-state';
+import { liveEditMoved } from '../state/live-edit';
 import { HISTORY_LIMIT } from '../session/history';
 import { players } from '../players/players';
 import { refresh } from '../session/refresh';
@@ -49,6 +50,7 @@ export function reframePress(el: HTMLCanvasElement, e: PointerEvent): boolean {
       z.automatic = false;
       z.x = centre.x;
       z.y = centre.y;
+      liveEditMoved();
       draw();
     },
     release() {

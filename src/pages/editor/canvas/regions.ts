@@ -4,6 +4,7 @@
 import { adjustRegion, effectPoint, pickRegion, spanRegion, type Region, type ScreenEffect } from '../../../model';
 import { draw, pause } from '../session/editor';
 import { state } from '../state/editor-state';
+import { liveEditMoved } from '../state/live-edit';
 import { edit } from '../session/history';
 import { toast } from '../state/notices';
 import { players } from '../players/players';
@@ -136,6 +137,7 @@ export function regionPress(el: HTMLCanvasElement, e: PointerEvent): boolean {
       const next = adjustRegion(remembered, pick.handle, c.x - p.x, c.y - p.y);
       moved ||= next.x !== remembered.x || next.y !== remembered.y || next.w !== remembered.w || next.h !== remembered.h;
       Object.assign(effect, { x: next.x, y: next.y, w: next.w, h: next.h });
+      if (moved) liveEditMoved();
       draw();
     },
     release() {

@@ -29,7 +29,7 @@ const keepFocus = (e: Event) => e.preventDefault();
 
 export function menuButton() {
   return html`<button class="app-menu-button" aria-label="Menu" aria-haspopup="menu" aria-expanded=${state.menuOpen}
-    @mousedown=${keepFocus} @click=${() => toggleMenu()}>${icon('list')}</button>`;
+    @mousedown=${keepFocus} @click=${() => toggleMenu()}><span class="app-menu-name">Kestrano</span>${icon('caretDown')}</button>`;
 }
 
 // Greyed like the title bar's own buttons: nothing to undo, redo or save.

@@ -2,6 +2,7 @@
 // "Clip timing" panel that the Timing button opens above itself.
 import { html, nothing } from 'lit-html';
 import { clipSpeeds } from '../../../model';
+import { icon } from '../icons';
 import { styleProps } from '../layout/style-props';
 import { canEdit, state } from '../state/editor-state';
 import { render } from '../state/render';
@@ -38,8 +39,8 @@ export function clipButtons() {
   const sel = state.selectedClip;
   const last = (state.project?.clips.length ?? 1) - 1;
   return html`<div class="clip-commands">
-    <button id="split" class="text-button" title=${T.splitTitle} ?disabled=${none || !canEdit()} @click=${splitAtPlayhead}>${T.split}</button>
-    <button id="remove-clip" class="text-button" title=${T.removeTitle} ?disabled=${removeDisabled()} @click=${removeClip}>${T.remove}</button>
+    <button id="split" class="text-button" title=${T.splitTitle} ?disabled=${none || !canEdit()} @click=${splitAtPlayhead}>${icon('scissors')}<span>${T.split}</span></button>
+    <button id="remove-clip" class="text-button" title=${T.removeTitle} ?disabled=${removeDisabled()} @click=${removeClip}>${icon('trash')}<span>${T.remove}</span></button>
     <button id="clip-timing" class="text-button" title=${T.timingTitle} aria-expanded=${panel.open} ?disabled=${removeDisabled()}
       @click=${toggleTiming}>${T.timing}</button>
     <button id="move-earlier" class="icon-button" title=${T.earlier} aria-label=${T.earlier} ?disabled=${none || sel <= 0}

@@ -23,8 +23,10 @@
 //   pool.close();
 //
 // A whole frame's pixels are the same as `compose` on the page (a VideoFrame draws exactly as its video
-// element); a split frame is within a few levels of it (a band resamples its own rows of the screen). Overlays and preview guides are page code and are not drawn in workers: a project with
-// overlays is drawn on the page. A failed worker frame rejects with the export's frame error.
+// element); a split frame is within a few levels of it (a band resamples its own rows of the screen). An
+// export frame's layers come as decoded pictures (`sources.layers`); the preview's guides and the layers of
+// a split preview frame are page code, drawn on the page over the bands. A failed worker frame rejects with
+// the export's frame error.
 import { exportTexts } from '../../../bridge/export';
 import { cameraReach } from './camera';
 import { frameShutter, type FrameResult } from './compositor';

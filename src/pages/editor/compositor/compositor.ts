@@ -1,12 +1,13 @@
 // One frame, in a fixed order of layers: background, plate, zoomed screen with motion blur, screen
 // effects, pointer and click rings, camera, overlays, caption and, on the preview, the editing guides.
 // Preview and export run this same code; they differ only in the request.
-import { motionTimes, sourceAt, zoomAt, type LoadedProject, type ZoomTransform } from '../../../model';
+import { liveShutterSamples, motionTimes, shutterSamples, sourceAt, zoomAt, type LoadedProject, type ZoomTransform } from '../../../model';
 import { Backdrop } from './backdrop';
 import { CameraLayer } from './camera';
 import { CaptionPainter } from './caption';
 import { ScreenEffects } from './effects';
 import { previewBoxOf, screenGeometry, zoomWindow, type PreviewBox, type ScreenGeometry, type ZoomWindow } from './geometry';
+import { paintLayers } from './layers';
 import { paintClickRings, PointerLayer, pointerShown } from './pointer';
 import { roundRect } from './round-rect';
 import { screenDraws, ScreenLayer } from './screen';
@@ -27,6 +28,11 @@ export interface FrameRequest {
   preview: boolean;
   playing?: boolean;
   exporting?: boolean;
+  /**
+   * A preview frame shown while something is being dragged: the motion blur takes the live share of the
+   * shutter's samples. Never set for an export frame; the preview draws the frame in full once the drag ends.
+   */
+  live?: boolean;
   /** the zoom being reframed at t, only on the preview */
   reframe?: ReframeZoom | null;
   /**
@@ -60,6 +66,8 @@ export interface FrameShutter {
   zooms: ZoomTransform[];
 }
 
+const samplesOf = (request: FrameRequest): number => (request.live ? liveShutterSamples : shutterSamples);
+
 /** Where the screen goes and which zooms the shutter samples, for a screen frame of vw × vh pixels. */
 export function frameShutter(request: FrameRequest, vw: number, vh: number): FrameShutter {
   const { project, w, h, sourceTime: t } = request;
@@ -73,7 +81,7 @@ export function frameShutter(request: FrameRequest, vw: number, vh: number): Fra
   };
   const reference = zoomOf(t);
   const clip = project.clips[sourceAt(project.clips, request.editTime).index] ?? null;
-  const times = motionTimes(t, style.motionBlur, request.frameRate, clip);
+  const times = motionTimes(t, style.motionBlur, request.frameRate, clip, samplesOf(request));
   const zooms = times.map((time) => (time === t ? reference : zoomOf(time)));
   return { g, reference, win: zoomWindow(g, reference), times, zooms };
 }
@@ -85,7 +93,7 @@ export function heldZooms(request: FrameRequest): Array<[number, ZoomTransform]>
   const { sourceTime: t, project } = request;
   const clip = project.clips[sourceAt(project.clips, request.editTime).index] ?? null;
   const out: Array<[number, ZoomTransform]> = [];
-  for (const time of new Set([t, ...motionTimes(t, project.style.motionBlur, request.frameRate, clip)])) {
+  for (const time of new Set([t, ...motionTimes(t, project.style.motionBlur, request.frameRate, clip, samplesOf(request))])) {
     const z = reframe(time);
     if (z) out.push([time, { scale: z.scale, x: z.x, y: z.y }]);
   }
@@ -147,7 +155,7 @@ export class Compositor {
 
     const shutter = frameShutter(request, screen.width, screen.height);
     const { g, reference, win, times, zooms } = shutter;
-    this.backdrop.paint(surface, style, w, h, sources.background ?? null, g);
+    this.backdrop.paint(surface, style, w, h, sources.background ?? null, g, rows, request.live === true);
     const box = previewBoxOf(g, win);
     if (request.preview) this.previewBox = box;
 
@@ -192,6 +200,8 @@ export class Compositor {
       surface.save();
       sources.overlays(surface, w, h, request.editTime, quiet);
       surface.restore();
+    } else if (sources.layers) {
+      paintLayers(surface, w, h, sources.layers);
     }
     this.caption.paint(surface, project, w, h, t);
     if (quiet && sources.guides) {

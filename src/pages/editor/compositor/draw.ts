@@ -26,6 +26,8 @@ export interface DrawHost {
   sources(): FrameSources;
   /** zoom reframing on the preview */
   reframe?: ReframeZoom;
+  /** something is being dragged (a slider, the zoom's frame, a region): preview frames take the live shutter */
+  live?(): boolean;
   /**
    * The workers that draw preview frames needing several screen draws (made on first use; null where
    * workers cannot draw). Without it every preview frame is drawn on the page.
@@ -89,6 +91,7 @@ export function bindDraw(host: DrawHost, options: CompositorOptions = {}): {
       playing: host.playing(),
       exporting,
       reframe: onPreview ? host.reframe ?? null : null,
+      live: onPreview && !exporting && host.live?.() === true,
     };
     if (!onPreview) return compositor.compose(surface, request, sources);
     const presented = (result: FrameResult) => host.presented?.(result);

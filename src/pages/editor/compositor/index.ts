@@ -19,4 +19,6 @@ export {
   type CursorPictures, type FrameSources, type MaskFrame, type MediaFrame, type OverlayPaint, type Picture,
   type PreviewGuides, type ReframeZoom, type ScratchFactory, type Surface2D,
 } from './sources';
+export { layerRect, paintLayer, paintLayers, type LayerPicture, type LayerPlace } from './layers';
+export { picturesOf, type PortableLayer } from './worker-protocol';
 export { exportPath, previewPath, workersCanDraw, type FramePath } from './frame-path';

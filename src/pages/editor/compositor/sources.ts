@@ -1,6 +1,7 @@
 // What a frame is drawn from. The compositor never looks anything up itself: the editor (preview) or the
 // export hands it the decoded pictures, so the same code runs on the page, off-screen or in a worker.
 import type { CursorShape, Zoom } from '../../../model';
+import type { LayerPicture } from './layers';
 
 /** A 2D drawing surface: the preview canvas or an off-screen one. */
 export type Surface2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -63,6 +64,8 @@ export interface FrameSources {
   background?: Picture | null;
   cursorPictures?: CursorPictures | null;
   overlays?: OverlayPaint | null;
+  /** In place of `overlays` (an export frame): the pictures of the layers shown at the frame, in stacking order. */
+  layers?: readonly LayerPicture[] | null;
   guides?: PreviewGuides | null;
 }
 

@@ -49,7 +49,7 @@ function workerKey(request: FrameRequest, sources: FrameSources): string {
   const image = screen?.image as { currentSrc?: string; currentTime?: number; timestamp?: number } | undefined;
   const background = sources.background?.image as { currentSrc?: string } | undefined;
   return JSON.stringify([
-    request.w, request.h, request.sourceTime, request.editTime, request.frameRate, heldZooms(request),
+    request.w, request.h, request.sourceTime, request.editTime, request.frameRate, request.live === true, heldZooms(request),
     screen?.width, screen?.height, sourceId(screen?.image, image?.currentSrc), image?.currentTime, image?.timestamp,
     sourceId(sources.background?.image, background?.currentSrc),
     p.style, p.zooms, p.screenEffects, p.clips, p.cursorMode, p.cursorRanges ?? null, p.backgroundImage ?? null,
@@ -137,11 +137,19 @@ export class SplitPreview {
     // put together again from the last bands, with the page's layers drawn anew.
     const key = workerKey(request, sources);
     if (this.kept && key === this.kept.key) return this.again(surface, request, sources, callbacks, this.kept.bands, shutter);
+    // The display-frame loop asks again for a frame the workers already have: a second copy of it would
+    // hold the workers when the next change comes. The frame shows when it is back; later redraws use it.
+    if (this.waiting && this.waiting.key === key && this.waiting.surface === surface) return this.waiting.result;
+    if (this.running && this.running.key === key && this.running.surface === surface) {
+      if (this.waiting) this.finish(this.waiting);
+      this.waiting = null;
+      return this.running.result;
+    }
     const pictures = this.portable(sources);
     if (!pictures) return this.drawHere(surface, request, sources, callbacks);
     const portable: PortableRequest = {
       project: request.project, w: request.w, h: request.h, sourceTime: request.sourceTime, editTime: request.editTime,
-      frameRate: request.frameRate, exporting: request.exporting, held: heldZooms(request), top: false,
+      frameRate: request.frameRate, exporting: request.exporting, live: request.live, held: heldZooms(request), top: false,
     };
     let done = () => {};
     const finished = new Promise<void>((resolve) => { done = resolve; });

@@ -3,6 +3,7 @@
 // A band of a split frame gets the screen as the rows it reads instead: RGBA, or the frame's own I420
 // planes, which the worker converts.
 import type { FrameBand, FrameRequest, FrameResult } from './compositor';
+import type { LayerPicture } from './layers';
 import type { MaskFrame, MediaFrame, Picture } from './sources';
 import type { YuvRows } from './yuv-rows';
 
@@ -31,7 +32,10 @@ export interface YuvPixels extends YuvRows {
   frameHeight: number;
 }
 
-/** The decoded pictures of one frame; overlays and guides are page code and stay on the page. */
+/** A layer's picture that can cross into a worker: a video layer's decoded frame or an image's bitmap. */
+export type PortableLayer = LayerPicture & { image: ImageBitmap | VideoFrame };
+
+/** The decoded pictures of one frame; the preview's guides are page code and stay on the page. */
 export interface PortableSources {
   screen: PortablePicture | null;
   /** in place of `screen`: the part of it one band reads, already RGBA */
@@ -42,6 +46,8 @@ export interface PortableSources {
   camera?: (MediaFrame & PortablePicture) | null;
   mask?: (MaskFrame & PortablePicture) | null;
   background?: PortablePicture | null;
+  /** the layers shown at the frame, in stacking order */
+  layers?: PortableLayer[] | null;
 }
 
 export type ToWorker =
@@ -76,6 +82,6 @@ export function transferOf(sources: PortableSources): Transferable[] {
 /** Every picture of a frame, for the transfer list and for closing. */
 export function picturesOf(sources: PortableSources): Array<ImageBitmap | VideoFrame> {
   const out: Array<ImageBitmap | VideoFrame> = [];
-  for (const p of [sources.screen, sources.camera, sources.mask, sources.background]) if (p) out.push(p.image);
+  for (const p of [sources.screen, sources.camera, sources.mask, sources.background, ...(sources.layers ?? [])]) if (p) out.push(p.image);
   return out;
 }

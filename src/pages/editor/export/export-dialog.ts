@@ -112,7 +112,7 @@ function tracksNote(): string {
 export function exportButton() {
   return html`<button id="export" class="text-button primary" title=${D.buttonTitle}
     ?disabled=${!state.project || state.exporting || !!state.recording} @click=${openExportDialog}>
-    <span>${D.button}</span></button>`;
+    ${icon('export')}<span>${D.button}</span></button>`;
 }
 
 export function exportDialogView() {

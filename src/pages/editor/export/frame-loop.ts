@@ -1,8 +1,7 @@
 // The export's frame loop: for every output instant, seek the players exactly, draw the frame with the
 // compositor onto an off-screen surface of the export size, encode it as PNG and hand it to the service.
-// Where compositor workers can draw the project, frames are drawn ahead in them (pipelined-loop.ts); otherwise
-// (video overlays are page code) the page draws each frame itself, the next only once the service has
-// accepted the previous one.
+// Where compositor workers can draw (pipelined-loop.ts), frames are drawn ahead in them; otherwise the page
+// draws each frame itself, the next only once the service has accepted the previous one.
 import { exportFrameCount, exportFrameTime, exportTexts as T } from '../../../bridge/export';
 import type { RenderTiming } from '../../../bridge/render';
 import { duration, sourceAt, type LoadedProject } from '../../../model';
@@ -10,7 +9,7 @@ import { studio } from '../../shared/bridge-client';
 import { exportPath, type Draw } from '../compositor';
 import { mediaShift } from '../playback/media';
 import { seekExact } from '../playback/seek-exact';
-import { syncOverlayFrames } from '../overlays/overlay-media';
+import { overlayAssetsLoaded, syncOverlayFrames } from '../overlays/overlay-media';
 import { players } from '../players/players';
 import { exportFramesPipelined, pipelineShape } from './pipelined-loop';
 
@@ -47,7 +46,8 @@ export async function exportFrames(job: FrameLoopJob, control: FrameLoopControl)
   const { project, width, height, fps } = job;
   const total = duration(project.clips);
   const count = exportFrameCount(total, fps);
-  if (exportPath(project) === 'workers') {
+  await overlayAssetsLoaded();
+  if (exportPath() === 'workers') {
     return exportFramesPipelined({ ...job, count, total }, control, pipelineShape(navigator.hardwareConcurrency || 4));
   }
   const surface = new OffscreenCanvas(width, height);

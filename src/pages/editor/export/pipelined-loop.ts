@@ -1,16 +1,17 @@
 // The frame loop with several frames under way: frames are decoded in order from the media (or, where that
-// cannot be done, sought on several lanes of players: frame-supply.ts), drawn and PNG-encoded by the
+// cannot be done, sought on several lanes of players: frame-supply.ts; the layers' own: layer-frames.ts), drawn and PNG-encoded by the
 // compositor workers (the same compositor as the preview), and handed to the service strictly in order, one
 // hand-over at a time. Frame i + window is started only once the service has accepted frame i, so the
 // service still sets the pace and at most `window` frames are held however long the export.
 import { exportFrameTime, exportTexts as T } from '../../../bridge/export';
 import { sourceAt } from '../../../model';
 import { studio } from '../../shared/bridge-client';
-import { imagePicture, type PngFrame, type PortableSources } from '../compositor';
+import { imagePicture, picturesOf, type PngFrame, type PortableSources } from '../compositor';
 import { backgroundImage } from '../players/players';
 import { state } from '../state/editor-state';
 import type { FrameLoopControl, FrameLoopJob, FrameTiming } from './frame-loop';
-import { FrameSupply } from './frame-supply';
+import { FrameSupply, type FramePictures } from './frame-supply';
+import { LayerFrames } from './layer-frames';
 import { PoolRelay } from './pool-relay';
 
 export interface PipelineShape {
@@ -40,6 +41,18 @@ async function bitmapOf(image: CanvasImageSource): Promise<ImageBitmap | null> {
   }
 }
 
+/** A frame's pictures with the layers shown at its sequence time `t`; whatever one side got is closed when the other fails. */
+async function withLayers(pictures: Promise<FramePictures>, layers: LayerFrames, i: number, t: number): Promise<FramePictures> {
+  const [own, shown] = await Promise.allSettled([pictures, layers.size > 0 ? layers.at(i, t) : Promise.resolve([])]);
+  if (own.status === 'rejected' || shown.status === 'rejected') {
+    if (own.status === 'fulfilled') for (const picture of picturesOf(own.value.sources)) picture.close();
+    if (shown.status === 'fulfilled') for (const layer of shown.value) layer.image.close();
+    throw own.status === 'rejected' ? own.reason : (shown as PromiseRejectedResult).reason;
+  }
+  if (shown.value.length === 0) return own.value;
+  return { sources: { ...own.value.sources, layers: shown.value }, ms: own.value.ms };
+}
+
 export async function exportFramesPipelined(
   job: FrameLoopJob & { count: number; total: number }, control: FrameLoopControl, shape: PipelineShape,
 ): Promise<FrameTiming> {
@@ -47,6 +60,7 @@ export async function exportFramesPipelined(
   const timing: FrameTiming = { frames: 0, seek: 0, draw: 0, encode: 0, handOver: 0, waited: 0, workers: shape.workers, lanes: 0 };
   const pool = new PoolRelay(shape.workers);
   let supply: FrameSupply | null = null;
+  let layers: LayerFrames | null = null;
   let background: ImageBitmap | null = null;
   const started = new Map<number, Promise<PngFrame | null>>();
   try {
@@ -59,7 +73,9 @@ export async function exportFramesPipelined(
     const backdrop = project.backgroundImage ? imagePicture(backgroundImage) : null;
     background = backdrop ? await bitmapOf(backdrop.image) : null;
     supply = await FrameSupply.open(project, shape.lanes, shape.inOrder !== false);
+    layers = await LayerFrames.open(project.overlays ?? [], shape.inOrder !== false);
     const frames = supply;
+    const shownLayers = layers;
 
     // A run is a stretch of frames moving forward through one clip.
     let previous: { clip: number; s: number } | null = null;
@@ -69,13 +85,13 @@ export async function exportFramesPipelined(
       const s = at.time;
       const runStart = !previous || previous.clip !== at.index || s < previous.s;
       previous = { clip: at.index, s };
-      const frame = frames.position(i, s, runStart).then(async ({ sources, ms }) => {
+      const frame = withLayers(frames.position(i, s, runStart), shownLayers, i, t).then(async ({ sources, ms }) => {
         timing.seek += ms;
         let copy: ImageBitmap | null = null;
         try {
           if (background && backdrop) copy = await createImageBitmap(background);
         } catch (error) {
-          for (const picture of [sources.screen, sources.camera, sources.mask]) picture?.image.close();
+          for (const picture of picturesOf(sources)) picture.close();
           throw error;
         }
         const withBackground: PortableSources = {
@@ -122,8 +138,15 @@ export async function exportFramesPipelined(
     return timing;
   } finally {
     if (supply) Object.assign(timing, { lanes: supply.laneSize, inOrder: supply.inOrderFrames, fellBack: supply.fellBack });
+    if (layers?.size) {
+      Object.assign(timing, {
+        seek: timing.seek + layers.ms, layersInOrder: layers.inOrderFrames, layersSought: layers.soughtFrames,
+        fellBack: [timing.fellBack, layers.fellBack].filter(Boolean).join('; '),
+      });
+    }
     pool.close();
     supply?.close();
+    layers?.close();
     started.clear();
     background?.close();
   }

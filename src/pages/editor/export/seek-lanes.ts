@@ -68,6 +68,13 @@ async function current(video: HTMLVideoElement, before: number | null): Promise<
   return frame;
 }
 
+/** Seeks one player exactly to `t` and takes a picture of the frame it then shows; null when it has none. */
+export async function soughtFrame(video: HTMLVideoElement, t: number): Promise<VideoFrame | null> {
+  const before = shownTimestamp(video);
+  await seekExact(video, t);
+  return current(video, before);
+}
+
 function snapshot(video: HTMLVideoElement): VideoFrame | null {
   if (video.readyState < 2 || video.seeking || !video.videoWidth || !video.videoHeight) return null;
   try {

@@ -3,8 +3,9 @@
 // the value before the drag is put back just before the commit, so the whole drag is one undo step.
 // Item bindings write the same keys into one zoom's or caption's own `style`.
 import { clamp, itemStyle, type ProjectStyle } from '../../../model';
-import { redrawSoon } from '../canvas/redraw';
 import { canEdit, state } from '../state/editor-state';
+import { liveEditEnded, liveEditMoved } from '../state/live-edit';
+import { draw } from '../session/editor';
 import { edit } from '../session/history';
 import { commitStyle, controlValue, styleControlDisabled, styleLabel } from '../session/style-binding';
 
@@ -51,9 +52,13 @@ export const projectBinding: Binding = {
     const style = state.project!.style as Record<string, unknown>;
     if (!beforeDrag.has(key)) beforeDrag.set(key, style[key]);
     style[key] = Number(control.value);
-    redrawSoon();
+    liveEditMoved();
+    // Drawn at once, not at the next display frame: a frame for the band workers is then on its way this
+    // much sooner. A dragged thumb gives one input a display frame.
+    draw();
   },
   commit(key, control) {
+    liveEditEnded();
     if (beforeDrag.has(key)) {
       if (state.project) (state.project.style as Record<string, unknown>)[key] = beforeDrag.get(key);
       beforeDrag.delete(key);

@@ -16,7 +16,7 @@ import { state } from '../state/editor-state';
 import { commandsView } from './commands';
 import { inspectorShown, inspectorView, settingsToggle } from '../inspector/inspector-view';
 import { clipTimingPanel } from '../clips/clip-buttons';
-import { projectNameField } from '../chrome/project-name';
+import { renamePopupView } from '../tabs/rename-popup';
 import { shortcutsView } from '../keys/shortcuts-dialog';
 import { itemEditorLayer } from './item-editors';
 import { libraryView } from '../library/library-view';
@@ -29,7 +29,7 @@ import { updateNoticeView } from '../updates/update-notice';
 
 export function editorView() {
   const open = !!state.project;
-  return html`${titleBar(commandsView(), projectNameField(), settingsToggle())}
+  return html`${titleBar(commandsView(), settingsToggle())}
     <main class=${classMap({ editor: true, docked: open && inspectorShown(), empty: !open, 'captions-open': open && captionEditing() })}
       ?inert=${libraryOpen()}>
       ${stageView()}
@@ -41,6 +41,7 @@ export function editorView() {
     ${clipTimingPanel()}
     ${itemEditorLayer()}
     ${recordingBar()}
+    ${renamePopupView()}
     ${menuView()}
     ${exportDialogView()}
     ${appendMenuView()}

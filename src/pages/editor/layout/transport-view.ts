@@ -46,13 +46,13 @@ export function transportView() {
   const d = total();
   return html`<div class="transport" role="group" aria-label="Transport">
     <button id="back" class="icon-button" title="Back 5 seconds" aria-label="Back 5 seconds" ?disabled=${none}
-      @click=${jump(-5)}>${icon('rewind')}</button>
+      @click=${jump(-5)}>${icon('arrowLeft')}</button>
     <button id="play" class="icon-button play-button" title="Play / pause (Space)" aria-label="Play / pause"
       data-playing=${String(state.playing)} ?disabled=${none} @click=${() => void safe(play)}>
       <span class="when-paused">${icon('play')}</span><span class="when-playing">${icon('pause')}</span>
     </button>
     <button id="forward" class="icon-button" title="Forward 5 seconds" aria-label="Forward 5 seconds" ?disabled=${none}
-      @click=${jump(5)}>${icon('fastForward')}</button>
+      @click=${jump(5)}>${icon('arrowRight')}</button>
     <span id="time-label" class="time-label"></span>
     <input id="playhead" class="playhead" type="range" min="0" max=${String(d)} step="0.001" aria-label="Playhead"
       .value=${String(state.time)} ?disabled=${none} @input=${scrub}>

@@ -6,7 +6,8 @@ import type { MediaInfo } from '../../../bridge/ops';
 import { changeReport, purgeReport, type LibraryView } from '../../../model/library-view';
 import type { Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
-import { autosaveNow, cancelAutosave, clear, load, pause } from '../session';
+import { autosaveNow, cancelAutosave, clear, openMedia, pause } from '../session';
+import { renameWaitingTabs } from '../tabs/tab-state';
 import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
@@ -119,8 +120,7 @@ export async function openItem(row: Row): Promise<void> {
   try {
     const opened = (await studio.openLibrary(row.id)) as { project?: Project; media: MediaInfo } | null;
     if (opened) {
-      await autosaveNow();
-      await load(opened.media, opened.project ?? null);
+      await openMedia(opened.media, opened.project ?? null);
       closeLibrary();
     }
   } catch (error) {
@@ -210,6 +210,7 @@ export async function saveRename(value: string): Promise<void> {
     if (state.project && state.project.source === reply.source) {
       state.project.name = reply.name;
     }
+    renameWaitingTabs(reply.source, reply.name);
     await refreshLibrary();
     library.rename = null;
     toast(T.nameUpdated);

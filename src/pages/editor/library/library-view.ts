@@ -150,7 +150,7 @@ function card(row: Row) {
       <span class="library-detail">${kind} · ${trash ? T.deleted : ''}${readableDate(row.updated)}</span>
     </button>
     ${trash ? html`<div class="library-card-actions">
-        <button class="text-button" @click=${() => void changeLibraryItems([row.id])}>${icon('undo')}<span>${T.restore}</span></button>
+        <button class="text-button" @click=${() => void changeLibraryItems([row.id])}>${icon('restore')}<span>${T.restore}</span></button>
         <button class="text-button destructive" @click=${() => void purge([row.id])}>${T.deletePermanently}</button>
       </div>`
       : html`<button class="library-more icon-button" aria-label=${T.more(row.name)} aria-haspopup="menu"
@@ -199,7 +199,7 @@ function selectionBar() {
     <span class="library-selected-count">${T.selected(n)}</span>
     <button class="text-button" @click=${() => { library.selected.clear(); library.anchor = null; render(); }}>${T.clearSelection}</button>
     ${trash
-      ? html`<button class="text-button" @click=${() => void changeLibraryItems(ids)}>${icon('undo')}<span>${T.restoreSelected}</span></button>
+      ? html`<button class="text-button" @click=${() => void changeLibraryItems(ids)}>${icon('restore')}<span>${T.restoreSelected}</span></button>
         <button class="text-button destructive" @click=${() => void purge(ids)}>${T.deletePermanently}</button>`
       : html`<button class="text-button destructive" @click=${() => void changeLibraryItems(ids)}>${icon('trash')}<span>${T.deleteSelected}</span></button>`}
   </div>`;

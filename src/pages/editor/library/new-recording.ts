@@ -3,7 +3,7 @@
 import { html, nothing } from 'lit-html';
 import { icon } from '../icons';
 import { state } from '../state/editor-state';
-import { closeLibrary, closeLibraryForRecording } from './library-actions';
+import { closeLibraryForRecording } from './library-actions';
 import { recorderHooks } from './library-state';
 import { libraryPageTexts as T } from './texts';
 
@@ -22,11 +22,10 @@ export function startNewRecording(): void {
   open();
 }
 
-/** The title bar's commands while the library is open: back to the open project, and New recording. */
+/** The title bar's commands while the library is open: New recording (the project tabs lead back). */
 export function libraryCommands() {
   return html`<div class="commands">
-    ${state.project ? html`<button id="back-to-editor" class="text-button" @click=${closeLibrary}>${icon('arrowLeft')}<span>${T.backToEditor}</span></button>` : nothing}
     ${recorderHooks.open ? html`<button id="record" class="text-button new-recording" ?disabled=${state.exporting || !!state.recording}
-      @click=${startNewRecording}><span class="red-dot"></span><span>${T.newRecording}</span></button>` : nothing}
+      @click=${startNewRecording}><span class="record-icon">${icon('record')}</span><span>${T.newRecording}</span></button>` : nothing}
   </div>`;
 }

@@ -8,7 +8,6 @@ export const libraryPageTexts = {
   videoFile: 'Video file…',
   projectFile: 'Kestrano project…',
   newRecording: 'New recording',
-  backToEditor: 'Back to editor',
   select: (name: string) => `Select ${name}`,
   open: (name: string) => `Open ${name}`,
   more: (name: string) => `More actions for ${name}`,

@@ -69,8 +69,27 @@ function loadPicture(url: string): Promise<HTMLImageElement> {
   });
 }
 
+let loading: Promise<void> = Promise.resolve();
+
 /** Brings the loaded media in line with the project's layers, one layer after another in list order. */
-export async function loadOverlayAssets(): Promise<void> {
+export function loadOverlayAssets(): Promise<void> {
+  const run = loadAll();
+  loading = run.catch(() => {});
+  return run;
+}
+
+/**
+ * Resolves once the layer media being loaded are loaded (or have failed): an export started right after a
+ * project opened (a headless render) would otherwise leave out the layers still on their way.
+ */
+export async function overlayAssetsLoaded(): Promise<void> {
+  for (let seen: Promise<void> | null = null; seen !== loading;) {
+    seen = loading;
+    await seen;
+  }
+}
+
+async function loadAll(): Promise<void> {
   const run = ++generation;
   const list = state.project?.overlays ?? [];
   const ids = new Set(list.map((o) => o.id));

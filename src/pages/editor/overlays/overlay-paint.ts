@@ -1,7 +1,7 @@
 // Painting the layers into a frame, after the camera and before the caption, for the preview and every
 // export frame alike; the selected layer gets its outline and corner squares on a quiet preview.
 import { overlayActive, overlayMediaTime } from '../../../model';
-import type { Surface2D } from '../compositor';
+import { layerRect, paintLayer, type Surface2D } from '../compositor';
 import { state } from '../state/editor-state';
 import { layerMedia, overlaySelection } from './overlay-media';
 
@@ -45,16 +45,12 @@ export function overlayPaint(surface: Surface2D, width: number, height: number, 
     if (!active || !media?.ready) continue;
     const el = media.el;
     if (el instanceof HTMLVideoElement ? el.readyState < 2 || !el.videoWidth : !el.naturalWidth) continue;
-    const x = layer.x * width;
-    const y = layer.y * height;
-    const w = layer.w * width;
-    const h = layer.h * height;
-    surface.save();
-    surface.globalAlpha = Number.isFinite(layer.opacity) ? layer.opacity : 1;
-    surface.imageSmoothingEnabled = true;
-    surface.imageSmoothingQuality = 'high';
-    surface.drawImage(el, x, y, w, h);
-    if (handles && overlaySelection.id === layer.id) handlesOf(surface, x, y, w, h);
-    surface.restore();
+    paintLayer(surface, width, height, el, layer);
+    if (handles && overlaySelection.id === layer.id) {
+      const r = layerRect(layer, width, height);
+      surface.save();
+      handlesOf(surface, r.x, r.y, r.w, r.h);
+      surface.restore();
+    }
   }
 }

@@ -21,6 +21,8 @@ export interface PreviewOptions {
   reframe?: ReframeZoom;
   /** the canvas-editing guides drawn last on a quiet preview */
   guides?: PreviewGuides;
+  /** something on the page is being dragged (frames meanwhile take the live shutter) */
+  live?(): boolean;
 }
 
 function sources(guides: PreviewGuides | null): FrameSources {
@@ -42,6 +44,10 @@ export class Preview {
   private canvasEl: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
   private readonly bound: ReturnType<typeof bindDraw>;
+  /** when each preview frame still with the workers was asked for */
+  private readonly askedAt = new WeakMap<object, number>();
+  /** when the frame being drawn right now was asked for (a frame drawn at once is shown inside `draw`) */
+  private asking: number | null = null;
 
   constructor(options: PreviewOptions) {
     this.bound = bindDraw({
@@ -55,11 +61,19 @@ export class Preview {
       seeking: options.seeking,
       sources: () => sources(options.guides ?? null),
       reframe: options.reframe,
+      live: options.live,
       workers: options.workers,
       cursorImages: () => state.cursorImages,
       presented: (result) => {
         state.previewBox = result.box;
         if (this.canvasEl && !this.canvasEl.dataset.drawn) this.canvasEl.dataset.drawn = 'true';
+        const asked = this.asking ?? this.askedAt.get(result);
+        // How long the frame took from asking to the surface: read by the preview benchmark, unkept here.
+        if (asked !== undefined) {
+          dispatchEvent(new CustomEvent('kestrano-preview-frame', {
+            detail: { ms: performance.now() - asked, screenDraws: result.screenDraws, width: this.canvasEl?.width ?? 0 },
+          }));
+        }
       },
     });
   }
@@ -68,7 +82,17 @@ export class Preview {
    * Draws a frame (every field left out: the preview, the screen's position, the playhead); the preview
    * keeps its screen box in `state.previewBox` once the frame is shown.
    */
-  readonly draw: Draw = (request) => this.bound.draw(request);
+  readonly draw: Draw = (request) => {
+    const asked = performance.now();
+    this.asking = asked;
+    try {
+      const result = this.bound.draw(request);
+      if (result) this.askedAt.set(result, asked);
+      return result;
+    } finally {
+      this.asking = null;
+    }
+  };
 
   /** Resolves when the preview frames asked for so far are shown (or dropped for a newer one). */
   settled(): Promise<void> {

@@ -149,7 +149,7 @@ export function recorderView() {
 export function recordButton() {
   return html`<button id="record" class="text-button record-button" title=${T.newRecordingTitle}
     ?disabled=${state.exporting || !!state.recording} @click=${() => void safe(() => openRecorder({ fromHeader: true }))}>
-    <span class="record-dot" aria-hidden="true"></span><span>${T.newRecording}</span></button>`;
+    <span class="record-icon">${icon('record')}</span><span>${T.newRecording}</span></button>`;
 }
 
 /** The recording bar, shown while a take is noted. */
@@ -162,8 +162,8 @@ export function recordingBar() {
     <span class="record-dot live" aria-hidden="true"></span>
     <span>${T.recording}</span>
     <span class="recording-time" id="recording-time">${fmt(take.elapsed)}</span>
-    <button class="text-button small" id="recording-pause" ?disabled=${!enabled} @click=${() => void safe(pauseRecording)}>${paused ? T.resume : T.pause}</button>
-    <button class="text-button small primary" id="recording-stop" ?disabled=${!enabled} @click=${() => void safe(stopRecording)}>${T.stopEdit}</button>
+    <button class="text-button small" id="recording-pause" ?disabled=${!enabled} @click=${() => void safe(pauseRecording)}>${icon(paused ? 'play' : 'pause')}<span>${paused ? T.resume : T.pause}</span></button>
+    <button class="text-button small primary" id="recording-stop" ?disabled=${!enabled} @click=${() => void safe(stopRecording)}>${icon('stop')}<span>${T.stopEdit}</span></button>
   </div>`;
 }
 

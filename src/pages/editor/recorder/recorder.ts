@@ -7,7 +7,7 @@ import { studio } from '../../shared/bridge-client';
 import { appendFootage } from '../append/append';
 import { autosaveNow } from '../session/autosave';
 import { pause as pausePlayback } from '../session/editor';
-import { load } from '../session/load';
+import { openProject } from '../tabs/tab-actions';
 import { state } from '../state/editor-state';
 import { messageOf, safe, toast } from '../state/notices';
 import { render } from '../state/render';
@@ -239,7 +239,7 @@ export async function acceptRecording(media: MediaInfo): Promise<boolean> {
     await appendFootage(base, media);
     return true;
   }
-  await load(media);
+  await openProject(media);
   await autosaveNow();
   return false;
 }

@@ -5,9 +5,8 @@ import { studio } from '../../shared/bridge-client';
 import { state } from '../state/editor-state';
 import { safe, toast } from '../state/notices';
 import { editorTexts as T } from '../state/texts';
-import { autosaveNow } from './autosave';
+import { openMedia } from './opener';
 import { history } from './history';
-import { load } from './load';
 
 const busy = () => state.exporting || !!state.recording;
 
@@ -15,22 +14,19 @@ export async function importVideo(): Promise<void> {
   if (busy()) return;
   const imported = (await studio.importMedia()) as ImportedVideo | null;
   if (!imported) return;
-  // The video already open stays open as it is (its draft may be a second behind the screen).
-  if (state.project?.source === imported.path) return;
-  await autosaveNow();
-  // A video with a draft comes back with it: its earlier edits open, not a fresh project over them.
+  // A video already open in a tab is switched to as it is (its draft may be a second behind the screen); one
+  // with a draft comes back with it: its earlier edits open, not a fresh project over them.
   const { draft, notice, ...media } = imported;
-  await load(media, draft);
-  if (draft && notice) toast(notice);
+  const opened = await openMedia(media, draft);
+  if (opened && draft && notice) toast(notice);
 }
 
 export async function openProjectFile(): Promise<void> {
   if (busy()) return;
   const opened = (await studio.openProject()) as { project: Project; media: MediaInfo } | null;
   if (!opened) return;
-  // The open project's last changes must not wait on a timer that would fire for the next one.
-  await autosaveNow();
-  await load(opened.media, opened.project);
+  // The open project's draft is written before the next one opens (in its tab).
+  await openMedia(opened.media, opened.project);
 }
 
 export async function saveProjectFile(): Promise<void> {

@@ -4,8 +4,9 @@ export { install, editorParts, seek, seekSource, play, pause, seekSettled, draw,
 export { snapshot, edit, history, HISTORY_LIMIT } from './history';
 export { refresh, focusKey, watchResize } from './refresh';
 export { load, clear } from './load';
+export { openMedia, setOpener, type Opener } from './opener';
 export { syncAssets, cacheRef } from './assets';
-export { queueAutosave, cancelAutosave, autosaveNow } from './autosave';
+export { queueAutosave, cancelAutosave, autosaveNow, autosaveProject } from './autosave';
 export { commitStyle, chooseSwatch, styleLabel, controlValue, styleControlDisabled } from './style-binding';
 export { chooseBackground, chooseCamera } from './companions';
 export { importVideo, openProjectFile, saveProjectFile, onAction, guardUnload } from './actions';

@@ -37,6 +37,8 @@ function clearToEmpty(): void {
   emptyImage(backgroundImage);
   releaseOverlays();
   refresh();
+  // The tab that held the project lets go of it.
+  dispatchEvent(new Event('kestrano-project-cleared'));
 }
 
 /** Returns the editor to Empty (no project open). */
@@ -76,6 +78,8 @@ export async function load(media: MediaInfo, saved?: Project | null): Promise<vo
       open(players.microphone, media.microphoneAudio),
     ]);
 
+    // The opening's steps, for the opening benchmark (a few marks an opened project).
+    performance.mark('kestrano-load-players');
     const project = completeProject(saved ?? projectFromMedia({
       path: media.path,
       name: media.name,
@@ -93,6 +97,7 @@ export async function load(media: MediaInfo, saved?: Project | null): Promise<vo
     state.undoStack = [];
     state.redoStack = [];
 
+    performance.mark('kestrano-load-project');
     await decodeCursorPictures(project.cursor);
     render();
     cameraStatusLine();

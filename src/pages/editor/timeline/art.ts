@@ -38,7 +38,9 @@ export async function loadTimelineArt(): Promise<void> {
   if (!project) return;
   setStatus(T.preparing);
   try {
-    const art = (await studio.timelineAssets(project)) as TimelineArt;
+    // The art is made from the project's media alone: an hour's pointer track would cross the bridge and be
+    // read and checked there for nothing.
+    const art = (await studio.timelineAssets({ ...project, cursor: [] })) as TimelineArt;
     if (mine !== generation) return;
     const sprite = await picture(art.sprite);
     if (mine !== generation) return;

@@ -26,6 +26,7 @@ import { decorateCaptionTrack } from '../captions/caption-track';
 import { addOverlayButton } from '../overlays/overlay-button';
 import { renderOverlayTracks } from '../overlays/overlay-tracks';
 import { icon } from '../icons';
+import { historyButtons } from '../layout/commands';
 import { openZoomPopup } from './editors/zoom-editor';
 
 const pct = (v: number) => `${v * 100}%`;
@@ -128,12 +129,19 @@ export function contentWidth(): number {
   return (scroller?.clientWidth ?? 0) * timeline.zoom;
 }
 
+/** − and + step the zoom by one (disabled at 1 and 8), the slider sets it, Fit goes back to the full timeline. */
 function zoomControl() {
-  return html`<label class="timeline-zoom" title="Timeline zoom">
-    <span class="muted">Zoom</span>
-    <input id="timeline-zoom" type="range" min="1" max="8" step="1" .value=${String(timeline.zoom)} aria-label="Timeline zoom"
+  const zoom = timeline.zoom;
+  return html`<div class="timeline-zoom" role="group" aria-label="Timeline zoom">
+    <button id="timeline-zoom-out" class="icon-button zoom-step" title="Zoom timeline out" aria-label="Zoom timeline out"
+      ?disabled=${zoom <= 1} @click=${() => setTimelineZoom(zoom - 1)}>−</button>
+    <input id="timeline-zoom" type="range" min="1" max="8" step="1" .value=${String(zoom)} aria-label="Timeline zoom"
+      aria-valuetext=${zoom <= 1 ? 'Full timeline' : `${zoom} times zoom`}
       @input=${(e: Event) => setTimelineZoom(Number((e.target as HTMLInputElement).value))}>
-  </label>`;
+    <button id="timeline-zoom-in" class="icon-button zoom-step" title="Zoom timeline in" aria-label="Zoom timeline in"
+      ?disabled=${zoom >= 8} @click=${() => setTimelineZoom(zoom + 1)}>+</button>
+    <button id="timeline-fit" class="text-button zoom-fit" title="Fit full timeline" @click=${() => setTimelineZoom(1)}>Fit</button>
+  </div>`;
 }
 
 /** Beside the Zooms label: the zoom editor in settings mode, placed by the button. */
@@ -156,6 +164,7 @@ export function timelineView() {
     <header class="timeline-header">
       <span class="timeline-title">Timeline</span>
       <span id="clip-count" class="muted">${clipCount(project.clips.length)}</span>
+      ${historyButtons()}
       ${clipButtons()}
       ${addVideoButton()}
       ${recordMoreButton()}

@@ -5,8 +5,7 @@ import { html, nothing } from 'lit-html';
 import { asUpdateState, type UpdateState } from '../../../bridge/updates';
 import { studio } from '../../shared/bridge-client';
 import { recorder } from '../recorder/recorder-state';
-import { pause } from '../session/editor';
-import { cancelAutosave } from '../session/autosave';
+import { saveEveryTab } from '../tabs/tab-actions';
 import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
@@ -34,14 +33,11 @@ function setInert(on: boolean): void {
 }
 
 /**
- * Saves the open project before the restart; refused while a project opens, a recording runs or starts, or an
- * export runs. (The service's draft is written at once, not after the autosave's delay.)
+ * Saves every open project before the restart; refused while a project opens, a recording runs or starts, or
+ * an export runs. (The drafts are written at once, not after the autosave's delay.)
  */
 export async function saveForUpdate(): Promise<void> {
-  if (state.loading || state.recording || recorder.busy || state.exporting) throw new Error(T.saveBusy);
-  pause();
-  cancelAutosave();
-  if (state.project) await studio.autosave(state.project);
+  await saveEveryTab(T.saveBusy);
 }
 
 /** "Restart to update" (also the library's version chip while an update is ready). */

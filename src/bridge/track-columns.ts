@@ -1,0 +1,117 @@
+// Long pointer tracks cross the bridge as columns of bytes, not as JSON: an hour's track is 216,000 samples,
+// about 14 MB of JSON text that one side wrote and the other parsed, on every open and every autosave.
+// Any array under a `cursor` key with at least `minSamples` entries goes as
+//   { "$track": n, "txy": <bytes: t, x, y of each sample as float64>, "flags": <bytes: one a sample>, "rest": [[i, fields], ...] }
+// flags: bits 0–1 `visible` (0 absent, 1 true, 2 false), bits 2–3 `click` likewise; 255: sample i is
+// `rest`'s `fields` whole (not a record with finite t, x and y). `rest` also holds every other field of a sample.
+// Decoded, the samples are equal to those sent (their fields in the order t, x, y, visible, click, then the rest).
+
+export const minSamples = 1000;
+
+const WHOLE = 255;
+type Rec = Record<string, unknown>;
+
+export interface PackedTrack {
+  $track: number;
+  txy: Uint8Array<ArrayBuffer>;
+  flags: Uint8Array<ArrayBuffer>;
+  rest: Array<[number, unknown]>;
+}
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v) && !ArrayBuffer.isView(v);
+const bool2 = (v: unknown): number => (v === undefined ? 0 : v === true ? 1 : v === false ? 2 : -1);
+
+function pack(samples: readonly unknown[]): PackedTrack {
+  const n = samples.length;
+  const txy = new Float64Array(3 * n);
+  const flags = new Uint8Array(n);
+  const rest: Array<[number, unknown]> = [];
+  for (let i = 0; i < n; i++) {
+    const s = samples[i];
+    const { t, x, y, visible, click } = (isRecord(s) ? s : {}) as Rec;
+    const v = bool2(visible);
+    const c = bool2(click);
+    if (!isRecord(s) || typeof t !== 'number' || typeof x !== 'number' || typeof y !== 'number'
+      || !Number.isFinite(t) || !Number.isFinite(x) || !Number.isFinite(y) || v < 0 || c < 0 || '$track' in s) {
+      flags[i] = WHOLE;
+      rest.push([i, s]);
+      continue;
+    }
+    txy[3 * i] = t;
+    txy[3 * i + 1] = x;
+    txy[3 * i + 2] = y;
+    flags[i] = v | (c << 2);
+    let fields: Rec | null = null;
+    for (const key in s) {
+      if (key === 't' || key === 'x' || key === 'y' || key === 'visible' || key === 'click') continue;
+      (fields ??= {})[key] = s[key];
+    }
+    if (fields) rest.push([i, fields]);
+  }
+  return { $track: n, txy: new Uint8Array(txy.buffer), flags, rest };
+}
+
+/** The value with every long `cursor` array packed; the parts that change are copied, the rest shared. */
+export function packTracks(value: unknown, key = ''): unknown {
+  if (Array.isArray(value)) {
+    if (key === 'cursor' && value.length >= minSamples) return pack(value);
+    let out: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (item === null || typeof item !== 'object') continue;
+      const packed = packTracks(item);
+      if (packed !== item) (out ??= value.slice())[i] = packed;
+    }
+    return out ?? value;
+  }
+  if (!isRecord(value) || typeof (value as { toJSON?: unknown }).toJSON === 'function') return value;
+  let out: Rec | null = null;
+  for (const k in value) {
+    const item = value[k];
+    if (item === null || typeof item !== 'object') continue;
+    const packed = packTracks(item, k);
+    if (packed !== item) (out ??= { ...value })[k] = packed;
+  }
+  return out ?? value;
+}
+
+function bad(): never {
+  throw new Error('bad track');
+}
+
+/** The samples of a packed track, as they were sent; throws when it cannot be read. */
+export function unpackTrack(packed: Rec): unknown[] {
+  const { $track: n, txy, flags, rest } = packed;
+  if (!Number.isSafeInteger(n) || (n as number) < 0 || !(txy instanceof Uint8Array) || !(flags instanceof Uint8Array) || !Array.isArray(rest)) bad();
+  const count = n as number;
+  if (txy.byteLength !== 24 * count || flags.byteLength !== count) bad();
+  // The bytes are a view at any offset of the frame: copied once to be read as float64.
+  const values = new Float64Array(txy.slice().buffer);
+  const extra = new Map<number, unknown>();
+  for (const entry of rest as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 2 || !Number.isSafeInteger(entry[0]) || entry[0] < 0 || entry[0] >= count) bad();
+    extra.set(entry[0] as number, entry[1]);
+  }
+  const out: unknown[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const f = flags[i];
+    if (f === WHOLE) {
+      if (!extra.has(i)) bad();
+      out[i] = extra.get(i);
+      continue;
+    }
+    const sample: Rec = { t: values[3 * i], x: values[3 * i + 1], y: values[3 * i + 2] };
+    const v = f & 3;
+    const c = (f >> 2) & 3;
+    if (v === 3 || c === 3 || f > 15) bad();
+    if (v) sample.visible = v === 1;
+    if (c) sample.click = c === 1;
+    const fields = extra.get(i);
+    if (fields !== undefined) {
+      if (!isRecord(fields)) bad();
+      for (const k of Object.keys(fields)) if (k !== '__proto__') sample[k] = fields[k];
+    }
+    out[i] = sample;
+  }
+  return out;
+}
