@@ -19,6 +19,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { renderToFile } from '../src/service/render/render-service';
 
 const run = promisify(execFile);
@@ -42,6 +44,9 @@ if (pin) {
   await run('taskset', ['-a', '-p', '-c', pin, String(process.pid)]);
 }
 const fps = 30;
+// Collected before the memory reading after a render, so that it counts what is held, not what is left to collect.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
 
 const dir = mkdtempSync(join(tmpdir(), 'kestrano-export-bench-'));
 await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=${fps}`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
@@ -183,9 +188,10 @@ try {
     if (compare && pair % 2 === 0) theirs.push(await renderFps(compare));
     const started = Date.now();
     const trace = memoryTrace();
+    let lastFrame = 0;
     const rendered = await renderToFile({
       input: join(dir, 'Bench.kestrano'), output: join(dir, 'bench.mp4'), width: 1920, fps, format: 'mp4',
-      appRoot: process.cwd(),
+      appRoot: process.cwd(), onProgress: (p) => { if (p.frames >= p.total) lastFrame = trace.samples.length; },
     }).finally(() => trace.stop());
     const wall = (Date.now() - started) / 1000;
     if (compare && pair % 2 === 1) theirs.push(await renderFps(compare));
@@ -200,11 +206,18 @@ try {
       + `${compare ? `; pages in ${compare} ${theirs[pair].toFixed(1)} frames/s, ratio ${(theirs[pair] / alone[pair]).toFixed(3)}` : ''}; load average ${load()}`);
     console.log(`  FFmpeg composition graph ${graphs[pair].toFixed(1)} frames/s: Kestrano/graph ${(ours[pair] / graphs[pair]).toFixed(3)}, graph/encoder ${(graphs[pair] / alone[pair]).toFixed(3)}`);
     const mediaPerWall = seconds / wall;
-    const at = (q: number) => Math.min(trace.samples.length - 1, Math.floor(q * (trace.samples.length - 1)));
+    // The frames' part of the trace: up to the last frame taken (then the encoder finishes, the mux runs, the browser ends).
+    const framesPart = lastFrame > 0 ? trace.samples.slice(0, lastFrame) : trace.samples;
+    const at = (q: number) => Math.min(framesPart.length - 1, Math.floor(q * (framesPart.length - 1)));
     const quarter = (pick: (i: number) => number) => [0.25, 0.5, 0.75, 1].map((q) => (pick(at(q)) / 1048576).toFixed(0)).join(' → ');
-    console.log(`  service memory through the render, at each quarter: RSS ${quarter((i) => trace.samples[i]?.[1] ?? NaN)} MB `
+    const end = trace.samples.at(-1)?.[1] ?? NaN;
+    console.log(`  service memory while the frames arrive, at each quarter: RSS ${quarter((i) => trace.samples[i]?.[1] ?? NaN)} MB `
       + `(JavaScript heap ${quarter((i) => trace.parts[i]?.heap ?? NaN)} MB, buffers ${quarter((i) => trace.parts[i]?.external ?? NaN)} MB); `
-      + `RSS growth after the first quarter ${((slope(trace.samples) * 60) / mediaPerWall / 1048576).toFixed(2)} MB per media minute`);
+      + `RSS growth after the first quarter ${((slope(framesPart) * 60) / mediaPerWall / 1048576).toFixed(2)} MB per media minute; `
+      + `${(end / 1048576).toFixed(0)} MB once the file is written and the browser has ended`);
+    gc();
+    const held = process.memoryUsage();
+    console.log(`  after a full collection: RSS ${(held.rss / 1048576).toFixed(0)} MB, JavaScript heap ${(held.heapUsed / 1048576).toFixed(0)} MB, buffers ${(held.external / 1048576).toFixed(0)} MB`);
     console.log(`  per frame (${t.frames} frames): seek ${per(t.seek)} ms, draw ${per(t.draw)} ms, PNG encode ${per(t.encode)} ms, hand-over ${per(t.handOver)} ms; total ${per(loop)} ms`);
     if (t.workers) {
       const from = t.inOrder ? `${t.inOrder} frames decoded in order${t.lanes ? ` and the rest from ${t.lanes} seek lanes` : ''}` : `${t.lanes} seek lanes`;
