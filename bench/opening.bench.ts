@@ -55,7 +55,7 @@ try {
     gc();
     const before = process.memoryUsage();
     const ctx = { media: new MediaRegistry() };
-    const opened = await time('service: read, parse and check the take', () => openTake(ctx, dir));
+    const opened = await time('service: read, parse and check the take', () => openTake(ctx, dir, { packedTrack: true }));
     const media = { ...opened.media, duration: minutes * 60 };
     const wire = await time('bridge: encode the media message', () => encodeFrame({ t: 'res', id: 1, ok: true, value: { media } }));
     gc();

@@ -21,34 +21,64 @@ export interface PackedTrack {
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v) && !ArrayBuffer.isView(v);
 const bool2 = (v: unknown): number => (v === undefined ? 0 : v === true ? 1 : v === false ? 2 : -1);
 
-function pack(samples: readonly unknown[]): PackedTrack {
-  const n = samples.length;
-  const txy = new Float64Array(3 * n);
-  const flags = new Uint8Array(n);
-  const rest: Array<[number, unknown]> = [];
-  for (let i = 0; i < n; i++) {
-    const s = samples[i];
+/** Packs samples one at a time, so a track read from a file never needs to be held as objects. */
+export class TrackBuilder {
+  private txy = new Float64Array(3 * 1024);
+  private flags = new Uint8Array(1024);
+  private readonly rest: Array<[number, unknown]> = [];
+  private n = 0;
+  /** whether the samples came in order of time */
+  ordered = true;
+  private last = -Infinity;
+
+  get length(): number {
+    return this.n;
+  }
+
+  add(s: unknown): void {
+    const i = this.n++;
+    if (i === this.flags.length) {
+      const txy = new Float64Array(2 * this.txy.length);
+      txy.set(this.txy);
+      this.txy = txy;
+      const flags = new Uint8Array(2 * this.flags.length);
+      flags.set(this.flags);
+      this.flags = flags;
+    }
     const { t, x, y, visible, click } = (isRecord(s) ? s : {}) as Rec;
     const v = bool2(visible);
     const c = bool2(click);
     if (!isRecord(s) || typeof t !== 'number' || typeof x !== 'number' || typeof y !== 'number'
       || !Number.isFinite(t) || !Number.isFinite(x) || !Number.isFinite(y) || v < 0 || c < 0 || '$track' in s) {
-      flags[i] = WHOLE;
-      rest.push([i, s]);
-      continue;
+      this.flags[i] = WHOLE;
+      this.rest.push([i, s]);
+      this.ordered = false;
+      return;
     }
-    txy[3 * i] = t;
-    txy[3 * i + 1] = x;
-    txy[3 * i + 2] = y;
-    flags[i] = v | (c << 2);
+    if (t < this.last) this.ordered = false;
+    this.last = t;
+    this.txy[3 * i] = t;
+    this.txy[3 * i + 1] = x;
+    this.txy[3 * i + 2] = y;
+    this.flags[i] = v | (c << 2);
     let fields: Rec | null = null;
     for (const key in s) {
       if (key === 't' || key === 'x' || key === 'y' || key === 'visible' || key === 'click') continue;
       (fields ??= {})[key] = s[key];
     }
-    if (fields) rest.push([i, fields]);
+    if (fields) this.rest.push([i, fields]);
   }
-  return { $track: n, txy: new Uint8Array(txy.buffer), flags, rest };
+
+  done(): PackedTrack {
+    const n = this.n;
+    return { $track: n, txy: new Uint8Array(this.txy.buffer.slice(0, 24 * n)), flags: this.flags.slice(0, n), rest: this.rest };
+  }
+}
+
+function pack(samples: readonly unknown[]): PackedTrack {
+  const builder = new TrackBuilder();
+  for (const s of samples) builder.add(s);
+  return builder.done();
 }
 
 /** The value with every long `cursor` array packed; the parts that change are copied, the rest shared. */

@@ -44,7 +44,7 @@ export function registerLaunch(ctx: ServiceContext, choice: LaunchChoice): Launc
 
   /** A take folder or its `complete.json` opens as after a stop; an interrupted one is recovered first. */
   async function openTakeShowingWarnings(path: string): Promise<MediaInfo> {
-    const { media, recoveryWarnings } = await openTake(ctx, path);
+    const { media, recoveryWarnings } = await openTake(ctx, path, { packedTrack: true });
     if (recoveryWarnings?.length) {
       const T = libraryTexts;
       void ctx.alert({ type: 'warning', message: T.recovered, detail: T.recoveredDetail(recoveryWarnings), buttons: [T.continue] }).catch(() => 0);

@@ -6,10 +6,12 @@
 import { readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { MediaInfo } from '../../bridge/ops';
+import { unpackTrack, type PackedTrack } from '../../bridge/track-columns';
 import type { CursorSample } from '../../model/types';
 import type { ServiceContext } from '../context';
 import { describeVideo } from '../projects';
 import { readManifest, recover } from './recovery';
+import { readTakeRecord } from './take-record';
 import { texts } from './texts';
 import type { CursorMode } from './types';
 
@@ -41,22 +43,31 @@ const FILES = { video: 'recording.mp4', camera: 'camera.mp4', systemAudio: 'syst
 
 interface TakeFacts {
   present: Record<keyof typeof FILES, boolean>;
-  cursor: CursorSample[];
+  cursor: CursorSample[] | PackedTrack;
   cursorMode: CursorMode;
   cameraStyle?: Record<string, unknown>;
 }
 
-async function completed(folder: string): Promise<Record<string, unknown> | null> {
+interface Completed {
+  record: Record<string, unknown>;
+  /** the record's pointer track, its samples checked and in order, when it was read apart */
+  track?: PackedTrack;
+}
+
+async function completed(folder: string): Promise<Completed | null> {
   try {
-    const value = JSON.parse(await readFile(join(folder, 'complete.json'), 'utf8'));
-    return isRecord(value) ? value : null;
+    const bytes = await readFile(join(folder, 'complete.json'));
+    const apart = readTakeRecord(bytes, isSample);
+    if (apart) return apart;
+    const value = JSON.parse(bytes.toString('utf8'));
+    return isRecord(value) ? { record: value } : null;
   } catch {
     // Missing, or cut off: the take is joined again from its parts.
     return null;
   }
 }
 
-function factsOf(record: Record<string, unknown>): TakeFacts {
+function factsOf({ record, track }: Completed): TakeFacts {
   return {
     present: {
       video: true,
@@ -64,7 +75,7 @@ function factsOf(record: Record<string, unknown>): TakeFacts {
       systemAudio: typeof record.systemAudio === 'string' && record.systemAudio !== '',
       microphoneAudio: typeof record.microphoneAudio === 'string' && record.microphoneAudio !== '',
     },
-    cursor: (Array.isArray(record.cursor) ? record.cursor : []).filter(isSample).sort((a, b) => a.t - b.t),
+    cursor: track ?? (Array.isArray(record.cursor) ? record.cursor : []).filter(isSample).sort((a, b) => a.t - b.t),
     cursorMode: record.cursorMode === 'smooth' ? 'smooth' : 'embedded',
     cameraStyle: isRecord(record.cameraStyle) ? record.cameraStyle : undefined,
   };
@@ -77,24 +88,30 @@ export interface OpenedTake {
   recoveryWarnings?: string[];
 }
 
-/** Opens the take that `path` names, recovering it first when it was interrupted. */
-export async function openTake(ctx: Pick<ServiceContext, 'media'>, path: string): Promise<OpenedTake> {
+/**
+ * Opens the take that `path` names, recovering it first when it was interrupted. `packedTrack`: the media's
+ * pointer track may stay packed, for media that only goes to the page (the bridge sends it so, and the page
+ * gets the samples).
+ */
+export async function openTake(ctx: Pick<ServiceContext, 'media'>, path: string, { packedTrack = false } = {}): Promise<OpenedTake> {
   const folder = await takeFolderOf(path);
   if (!folder) throw new Error(texts.noTake(path));
-  let record = await completed(folder);
+  let read = await completed(folder);
   let recoveryWarnings: string[] | undefined;
-  if (!record) {
+  if (!read) {
     const take = await recover(folder, await readManifest(folder));
     recoveryWarnings = take.recoveryWarnings ?? [];
-    record = take as unknown as Record<string, unknown>;
+    read = { record: take as unknown as Record<string, unknown> };
   }
-  const facts = factsOf(record);
+  const facts = factsOf(read);
   const media = await describeVideo(ctx, join(folder, FILES.video));
   for (const field of ['camera', 'systemAudio', 'microphoneAudio'] as const) {
     const file = join(folder, FILES[field]);
     if (facts.present[field] && (await kind(file)) === 'file') media[field] = ctx.media.allow(file);
   }
-  media.cursor = facts.cursor;
+  const cursor = facts.cursor;
+  media.cursor = Array.isArray(cursor) ? cursor
+    : packedTrack ? cursor as unknown as CursorSample[] : unpackTrack(cursor as unknown as Record<string, unknown>) as CursorSample[];
   media.cursorMode = facts.cursorMode;
   if (facts.cameraStyle) media.cameraStyle = facts.cameraStyle;
   return { media, folder, recoveryWarnings };
