@@ -21,11 +21,16 @@ export type AudioTarget = (pcm: Buffer, t: number) => void;
 
 /** Seconds from a source's first samples during which its chunks are held while its clock estimate settles. */
 export const SETTLE = 0.3;
+/** Seconds a stop waits for a source that delivers nothing at all. */
+const STALL = 3;
+/** The longest a stop waits for a source's last samples, however steadily it still delivers. */
+export const MAX_DRAIN = 15;
 
 export class AudioInput {
   private proc?: FfmpegProcess;
   private companion?: FfmpegProcess;
   private framesRead = 0;
+  private lastArrival = -Infinity;
   private anchor = Infinity;
   private recent: { at: number; estimate: number }[] = [];
   private rest = Buffer.alloc(0);
@@ -72,6 +77,7 @@ export class AudioInput {
     this.rest = Buffer.from(all.subarray(whole));
     if (whole === 0) return;
     const frames = whole / this.frameBytes;
+    this.lastArrival = arrival;
     this.firstData?.();
     this.settleUntil ??= arrival + SETTLE;
     this.track(arrival, arrival - (this.framesRead + frames) / this.source.format.sampleRate);
@@ -110,14 +116,28 @@ export class AudioInput {
     clearTimeout(timer);
   }
 
-  /** Waits until samples up to `t` have arrived (they lag the clock by the device's latency), at most `ms`. */
-  async waitFor(t: number, ms: number): Promise<void> {
-    const until = Date.now() + ms;
-    while (Date.now() < until && this.proc?.running) {
-      if (this.framesRead > 0 && this.timeAt(this.framesRead) >= t) break;
+  /**
+   * Waits until the samples up to `t` have arrived, or `done()` says they are in (`undefined`: it cannot tell yet).
+   * They come after the stop: a source that hands over seconds at once, or whose clock runs slower than this
+   * machine's, may need several seconds, and a sample still on its way must not become silence. So the wait
+   * ends early only once the source stalls: nothing new for twice its longest pause between deliveries.
+   */
+  async waitFor(t: number, done: () => boolean | undefined = () => undefined): Promise<void> {
+    const start = hostNow();
+    const stall = this.stallSeconds();
+    while (this.proc?.running && hostNow() - start < MAX_DRAIN) {
+      if (done() ?? (this.framesRead > 0 && this.timeAt(this.framesRead) >= t)) break;
+      if (hostNow() - Math.max(start, this.lastArrival) > stall) break;
       await sleep(10);
     }
     this.release();
+  }
+
+  /** Seconds without samples after which the source counts as stalled. */
+  private stallSeconds(): number {
+    let gap = 0;
+    for (let i = 1; i < this.recent.length; i++) gap = Math.max(gap, this.recent[i].at - this.recent[i - 1].at);
+    return Math.max(STALL, 2 * gap + 0.5);
   }
 
   async stop(): Promise<void> {

@@ -249,9 +249,12 @@ export class Capture {
     const b = stopBoundary(now, seg.origin, seg.cfg.fps);
     seg.audioUntil = b.end;
     for (const a of seg.audio) a.sink?.setEnd(b.end);
-    // Samples up to the boundary arrive after it (a source may deliver two seconds at once); the input then
-    // stays open for the next segment.
-    const drained = Promise.all(seg.audio.map(async (a) => { await a.input.waitFor(b.end + 0.1, 3000); if (this.seg === seg) a.input.attach(undefined); }));
+    // Samples up to the boundary arrive after it (a source may deliver two seconds at once): each file takes
+    // them until it is full; the input then stays open for the next segment.
+    const drained = Promise.all(seg.audio.map(async (a) => {
+      await a.input.waitFor(b.end + 0.1, () => a.sink?.full);
+      if (this.seg === seg) a.input.attach(undefined);
+    }));
     const camera = seg.camera?.stop();
 
     const screen = await seg.stream.finish(b.frames);

@@ -10,6 +10,8 @@ export interface BatchResult {
   errors: { id: string; name?: string; message: string }[];
   /** Deletions only: the project open in the editor lost its media or its draft. */
   closedProject?: boolean;
+  /** Deletions only: the given open sources (the editor's project and its other tabs) that lost their media or draft. */
+  closedSources?: string[];
 }
 
 export type LibraryView = 'all' | 'recording' | 'project' | 'trash';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Helper, simulation, sleep } from './run-helper';
-import { decodesAs, probe, samples, steadyTone } from './media';
+import { decodesAs, probe, samples, silentGaps, steadyTone } from './media';
 import { tmpdir } from 'node:os';
 import { AudioSink } from '../../native/capture/audio-sink';
 
@@ -163,6 +163,21 @@ describe('audio layouts', () => {
     const x = await samples(finished.microphoneAudio, 16000);
     expect(steadyTone(x.subarray(x.length >> 1), 16000, 440)).toBeGreaterThan(0.8);
   });
+});
+
+describe('the microphone\'s last samples at a stop', () => {
+  it('waits for a source that hands over two seconds at a time on a slower clock, and pads nothing', async () => {
+    // After 15 s this source's newest samples are 3 s and more behind, so they arrive well after the stop.
+    const { finished, code } = await take({ microphones: [{ id: 'm', name: 'M', sampleRate: 48000, channels: 1, frequency: 440, burst: 2, speed: 0.8 }] },
+      { microphone: 'm' }, 15);
+    expect(code).toBe(0);
+    expect(finished.microphoneLost).toBe(0);
+    const x = await samples(finished.microphoneAudio, 48000);
+    expect(Math.abs(x.length / 48000 - finished.duration)).toBeLessThan(0.05);
+    // (The last AAC frame ends in its encoder padding.)
+    expect(silentGaps(x.subarray(480, x.length - 2048), 48000)).toEqual([]);
+    expect(steadyTone(x.subarray(x.length - 24000 - 2048, x.length - 2048), 48000, 440)).toBeGreaterThan(0.8);
+  }, 60_000);
 });
 
 describe('pointer telemetry', () => {

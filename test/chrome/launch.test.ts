@@ -22,6 +22,24 @@ describe('launch screen', () => {
   beforeAll(async () => { p = await openEditorPage(1280, 800); }, 60000);
   afterAll(async () => { await p?.close(); });
 
+  it('is in the page before any script runs', async () => {
+    const context = await p.browser.newContext({ javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      for (const [width, height] of [[1920, 1080], [1280, 800]]) {
+        await page.setViewportSize({ width, height });
+        await page.goto(p.page.url());
+        await expect(page.locator('#launch-screen .launch-word').textContent()).resolves.toBe('Kestrano');
+        const box = await page.locator('#launch-screen').boundingBox();
+        expect(box).toEqual({ x: 0, y: 0, width, height });
+        expect(await page.locator('#launch-screen .launch-mark').isVisible()).toBe(true);
+        await page.screenshot({ path: `test-output/launch-static-${width}x${height}.png` });
+      }
+    } finally {
+      await context.close();
+    }
+  }, 60000);
+
   it('shows the mark, the word and a bar, fades and is removed; splashHold keeps it', async () => {
     // The page helper waited for it to go; a reload shows it again.
     await p.page.reload();

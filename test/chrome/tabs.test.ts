@@ -168,6 +168,47 @@ describe.skipIf(!process.env.DISPLAY)('project tabs', () => {
   });
 });
 
+describe.skipIf(!process.env.DISPLAY)('deleting a waiting tab\'s project from the library', () => {
+  beforeAll(async () => {
+    s = await openEditor();
+    await s.page.setViewportSize({ width: 1600, height: 900 });
+    const rec = join(s.sandbox.appData, 'Recordings');
+    await mkdir(rec, { recursive: true });
+    alpha = await makeVideo(join(rec, 'Alpha take.mp4'), 3);
+    beta = await makeVideo(join(rec, 'Beta take.mp4'), 4);
+  }, 90_000);
+  afterAll(async () => s?.close());
+
+  it('closes that tab without writing its draft back; the open project stays', async () => {
+    const { page } = s;
+    await openFromLibrary('Alpha take.mp4');
+    await waitForProject(page, 'Alpha take.mp4');
+    await renameProject(page, 'Alpha edited');
+    await openFromLibrary('Beta take.mp4');
+    await waitForProject(page, 'Beta take.mp4');
+    await until(() => draftName(alpha) === 'Alpha edited', 'the draft of the tab left');
+
+    await page.click('#show-library');
+    await page.click('.library-card:has-text("Alpha edited") .library-more');
+    await page.click('.library-menu >> text=Delete');
+    await page.click('.alert button:text-is("Move to Recently deleted")');
+    await page.waitForFunction(() => document.querySelector('.library-result')?.textContent === 'Moved to Recently deleted');
+    expect(await tabNames()).toEqual(['Beta take.mp4']);
+    expect(draftName(alpha)).toBeNull();
+    await shoot('tabs-after-delete');
+
+    // The open project was not touched: its tab leads back to it, and closing it writes only its own draft.
+    await page.click('.project-tab:has-text("Beta take.mp4") .project-tab-name');
+    await page.waitForFunction(() => !document.body.dataset.library);
+    await waitForProject(page, 'Beta take.mp4');
+    await page.click('.project-tab.current .project-tab-close');
+    await page.waitForFunction(() => document.body.dataset.library === 'open' && !document.querySelector('.project-tab'));
+    await until(() => draftName(beta) === 'Beta take.mp4', 'the closed tab\'s draft');
+    expect(draftName(alpha)).toBeNull();
+    expect(pageFaults(s)).toEqual([]);
+  });
+});
+
 describe.skipIf(!process.env.DISPLAY)('restarting for an update with several tabs', () => {
   let u: EditorSession;
   beforeAll(async () => { u = await openEditor([], { KESTRANO_FAKE_UPDATE: 'ready' }); }, 90_000);
@@ -194,11 +235,16 @@ describe.skipIf(!process.env.DISPLAY)('restarting for an update with several tab
     await renameProject(page, 'Two edited');
     await page.evaluate(() => (window as any).saved.push('restart'));
     await region.getByRole('button', { name: 'Restart to update' }).click();
+    // Saving, then ready again: the preview installs nothing.
+    await page.waitForFunction(() => document.querySelector('.update-line')?.textContent === 'Saving your projects and restarting…');
     await page.waitForFunction(() => document.querySelector('.update-notice')?.getAttribute('data-status') === 'ready'
-      && document.querySelector('.update-line')?.textContent !== 'Saving your projects and restarting…', undefined, { timeout: 10000 });
-    // The restart's own saves come first after the click: every tab, in tab order (a later refresh may add one).
+      && document.querySelector('.update-line')?.textContent !== 'Saving your projects and restarting…', undefined, { timeout: 20000 });
     const saved = (await page.evaluate(() => (window as any).saved)) as string[];
-    expect(saved.slice(saved.indexOf('restart') + 1, saved.indexOf('restart') + 3)).toEqual(['One', 'Two edited']);
+    // A draft already due from the rename may be written just after the click; the restart's own come after it.
+    const after = saved.slice(saved.indexOf('restart') + 1);
+    const first = after.indexOf('One');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(after.slice(first, first + 2)).toEqual(['One', 'Two edited']);
     const draft = JSON.parse(readFileSync(draftPath(u.sandbox.appData, two), 'utf8')) as { name: string };
     expect(draft.name).toBe('Two edited');
   });

@@ -119,7 +119,8 @@ describe.skipIf(!process.env.DISPLAY)('service lifecycle', () => {
 
     // The browser: killed as the OOM killer would.
     const browserPid = childrenOf(r.service.child.pid!).map((c) => c.pid)
-      .find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--remote-debugging-pipe'));
+      // A short-lived child (a launcher call, a probe) may be gone by the time its command line is read.
+      .find((pid) => { try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--remote-debugging-pipe'); } catch { return false; } });
     expect(browserPid).toBeDefined();
     await r.browser.close().catch(() => {});
     process.kill(browserPid!, 'SIGKILL');

@@ -45,6 +45,11 @@ export interface EditorPage {
   close(): Promise<void>;
 }
 
+/** The editor page's own static markup (its root and the launch screen). */
+function pageBody(): string {
+  return /<body>([\s\S]*)<\/body>/.exec(readFileSync('src/pages/editor/index.html', 'utf8'))![1];
+}
+
 async function bundle(): Promise<{ js: string; css: string; worker: string }> {
   // The preview's band workers, at the address the page asks for (next to its script), as the app's build has them.
   const worker = build({
@@ -110,7 +115,7 @@ export async function openEditorPage(width = 1920, height = 1080, extraArgs: str
   const dir = mkdtempSync(join(tmpdir(), 'kestrano-editor-page-'));
   const { js, css, worker } = await bundle();
   const html = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kestrano</title><link rel="stylesheet" href="/app.css">'
-    + '<script type="module" src="/main.js"></script></head><body><div id="app"></div></body></html>';
+    + `<script type="module" src="/main.js"></script></head><body>${pageBody()}</body></html>`;
   const server = await serve(dir, { '/': ['text/html', html], '/main.js': ['text/javascript', js], '/app.css': ['text/css', css], '/compositor-worker.ts': ['text/javascript', worker] });
   const port = (server.address() as { port: number }).port;
   const args = [...extraArgs, '--headless=new', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'];

@@ -43,7 +43,7 @@ describe('delete, restore and purge', () => {
     const [takeId] = await rowsNamed('Edited take');
     svc.alertAnswers.push(MOVE);
     const result: BatchResult = await svc.call('deleteLibraryMany', [takeId, takeId], null);
-    expect(result).toEqual({ completed: [takeId], errors: [], closedProject: false });
+    expect(result).toEqual({ completed: [takeId], errors: [], closedProject: false, closedSources: [] });
     expect(svc.alerts.at(-1)).toMatchObject({
       type: 'warning', message: 'Delete “Edited take”?', items: ['Edited take'], buttons: ['Cancel', 'Move to Recently deleted'], cancelId: 0,
       detail: 'Selected recordings and their associated edits will be removed from your library. You can restore everything from Recently deleted.',
@@ -145,6 +145,21 @@ describe('delete, restore and purge', () => {
     svc.alertAnswers.push(MOVE);
     expect(await svc.call('deleteLibraryMany', [takeId], seeded.takeVideo)).toMatchObject({ closedProject: true });
     expect(await svc.call('autosave', projectOf(seeded.takeVideo, 2))).toBeNull();
+  });
+
+  it('reports every open tab that lost its media or draft, and none of them autosaves again', async () => {
+    await svc.answer(seeded.plain);
+    await svc.call('importMedia');
+    await svc.call('autosave', projectOf(seeded.plain, 1, { name: 'Waiting edit' }));
+    const [draftId, takeId] = await rowsNamed('Waiting edit', 'Edited take');
+    const elsewhere = join(svc.ctx.appData, 'Recordings', 'other.mp4');
+    svc.alertAnswers.push(MOVE);
+    // Open: an unrelated video; waiting: the plain video (its draft goes) and the take's video (the take goes).
+    const result: BatchResult = await svc.call('deleteLibraryMany', [draftId, takeId], elsewhere, [seeded.plain, seeded.takeVideo, 7, '']);
+    expect(result).toMatchObject({ completed: [takeId, draftId], closedProject: false, closedSources: [seeded.plain, seeded.takeVideo] });
+    expect(await svc.call('autosave', projectOf(seeded.plain, 1, { name: 'Written back' }))).toBeNull();
+    expect(await svc.call('autosave', projectOf(seeded.takeVideo, 2))).toBeNull();
+    expect(libraryWrites(svc.ctx).isInvalidated(elsewhere)).toBe(false);
   });
 
   it('a selection of a video and its draft yields one entry and both ids', async () => {

@@ -12,7 +12,9 @@ export interface Script {
   windows?: { id: string; x: number; y: number; width: number; height: number; title?: string; app?: string; layer?: number; own?: boolean }[];
   sourceError?: string;
   cameras?: { id: string; name: string; width?: number; height?: number; deliver?: boolean; input?: boolean; output?: boolean }[];
-  microphones?: ({ id: string; name: string; frequency?: number } & Partial<AudioFormat>)[];
+  /** `burst`: seconds of sound handed over at once, as PulseAudio's sine source does; `speed`: its clock's rate
+   *  against this machine's (below 1: slower). */
+  microphones?: ({ id: string; name: string; frequency?: number; burst?: number; speed?: number } & Partial<AudioFormat>)[];
   systemAudio?: { frequency?: number; sampleRate?: number; channels?: number };
   access?: { camera?: boolean; microphone?: boolean };
   picker?: string;
@@ -86,7 +88,8 @@ export async function simulatedPlatform(path: string): Promise<Platform> {
       const format: AudioFormat = { sampleRate: m?.sampleRate ?? 48000, channels: m?.channels ?? 1, linearPCM: m?.linearPCM ?? true,
         bits: m?.bits ?? 32, flags: m?.flags ?? 9 };
       return {
-        input: { args: ['-f', 'lavfi', ...wall, '-i', `aevalsrc=exprs=${sineExprs(m?.frequency ?? 440, format.channels, false)}:s=${format.sampleRate},arealtime`] },
+        input: { args: ['-f', 'lavfi', ...wall, '-i', `aevalsrc=exprs=${sineExprs(m?.frequency ?? 440, format.channels, false)}:s=${format.sampleRate}` +
+          `${m?.burst ? `:n=${Math.round(m.burst * format.sampleRate)}` : ''},arealtime${m?.burst || m?.speed ? `=limit=10:speed=${m.speed ?? 1}` : ''}`] },
         format,
       };
     },

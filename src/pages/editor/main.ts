@@ -2,7 +2,7 @@
 // connects the bridge, renders the layout from the editor state and starts the display-frame loop.
 import { watchUpdates } from './updates/update-notice';
 import { applyAppearance, watchAppearance } from './chrome/theme';
-import { launchReady, showLaunchScreen } from './chrome/launch-screen';
+import { launchReady, startLaunchScreen } from './chrome/launch-screen';
 import { libraryOpen } from './library/library-state';
 import { recorder } from './recorder/recorder-state';
 import { render } from 'lit-html';
@@ -86,7 +86,7 @@ function startEditor(): Transport {
 async function start(): Promise<void> {
   // The stored appearance before anything is drawn, and again whenever another page changes it.
   watchAppearance();
-  showLaunchScreen();
+  startLaunchScreen();
   const root = document.getElementById('app')!;
   setRenderer(() => {
     render(editorView(), root);

@@ -33,7 +33,7 @@ export function registerLibrary(ctx: ServiceContext): void {
   ctx.handle('libraryPreview', ([id]) => libraryPreview(ctx, id));
   ctx.handle('openLibrary', ([id]) => openLibrary(ctx, id));
   ctx.handle('renameLibrary', ([id, name]) => renameLibrary(ctx, id, name));
-  ctx.handle('deleteLibraryMany', ([ids, source]) => deleteLibraryMany(ctx, ids, source));
+  ctx.handle('deleteLibraryMany', ([ids, source, tabSources]) => deleteLibraryMany(ctx, ids, source, tabSources));
   ctx.handle('libraryTrash', async () => (await list(ctx.appData)).map(row));
   ctx.handle('restoreLibraryMany', ([ids]) => libraryMutation(ctx, () => restoreMany(ctx.appData, selection(ids, T.selectDeleted))));
   ctx.handle('purgeLibraryMany', ([ids]) => libraryMutation(ctx, async () => {

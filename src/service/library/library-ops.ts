@@ -73,8 +73,19 @@ async function projectSource(item: LibraryItem): Promise<string | undefined> {
   }
 }
 
-/** `deleteLibraryMany`: null when the user declines. */
-export function deleteLibraryMany(ctx: Ctx, ids: unknown, openSource: unknown): Promise<BatchResult | null> {
+/** The open project's source first, then the waiting tabs' sources: each a non-empty text, each once. */
+function openSources(openSource: unknown, tabSources: unknown): string[] {
+  const given = [openSource, ...(Array.isArray(tabSources) ? tabSources.slice(0, maxLibrarySelection) : [])];
+  return [...new Set(given.filter((s): s is string => typeof s === 'string' && s !== ''))];
+}
+
+/**
+ * `deleteLibraryMany`: null when the user declines. `openSource` is the project open in the editor,
+ * `tabSources` the projects waiting in its other tabs; every one of them that loses its media or its draft is
+ * reported in `closedSources` and takes no more autosaves, so a tab closed by the deletion cannot write the
+ * deleted draft back.
+ */
+export function deleteLibraryMany(ctx: Ctx, ids: unknown, openSource: unknown, tabSources?: unknown): Promise<BatchResult | null> {
   return libraryMutation(ctx, async () => {
     const chosen = selection(ids, T.selectItems);
     const listed = libraryItems(ctx);
@@ -83,7 +94,9 @@ export function deleteLibraryMany(ctx: Ctx, ids: unknown, openSource: unknown): 
     if (!(await confirmDelete(ctx, picked.map((p) => p.item)))) return null;
 
     const source = typeof openSource === 'string' && openSource !== '' ? openSource : null;
-    const result: BatchResult = { completed: [], errors: [], closedProject: false };
+    const sources = openSources(source, tabSources);
+    const closed = new Set<string>();
+    const result: BatchResult = { completed: [], errors: [], closedProject: false, closedSources: [] };
     const moved = new Set<string>();
     const order = [...picked.filter((p) => p.item.kind !== 'project'), ...picked.filter((p) => p.item.kind === 'project')];
     for (const { id, item } of order) {
@@ -92,18 +105,20 @@ export function deleteLibraryMany(ctx: Ctx, ids: unknown, openSource: unknown): 
           result.completed.push(id);
           continue;
         }
-        const affects = item.kind === 'project' && source !== null && (await projectSource(item)) === source;
+        const draftOf = item.kind === 'project' && sources.length > 0 ? await projectSource(item) : undefined;
         const entry = await move(ctx.appData, item);
         for (const { original } of entry.files) moved.add(original);
-        if (affects || (source !== null && entry.files.some(({ original }) => inside(original, resolve(source))))) {
-          result.closedProject = true;
+        for (const open of sources) {
+          if (draftOf === open || entry.files.some(({ original }) => inside(original, resolve(open)))) closed.add(open);
         }
         result.completed.push(id);
       } catch (error) {
         result.errors.push({ id, name: item.name, message: (error as Error).message });
       }
     }
-    if (result.closedProject && source !== null) libraryWrites(ctx).invalidate(source);
+    result.closedSources = sources.filter((s) => closed.has(s));
+    result.closedProject = source !== null && closed.has(source);
+    for (const s of result.closedSources) libraryWrites(ctx).invalidate(s);
     return result;
   });
 }

@@ -7,7 +7,7 @@ import { changeReport, purgeReport, type LibraryView } from '../../../model/libr
 import type { Project } from '../../../model';
 import { studio } from '../../shared/bridge-client';
 import { autosaveNow, cancelAutosave, clear, openMedia, pause } from '../session';
-import { renameWaitingTabs } from '../tabs/tab-state';
+import { dropWaitingTabs, renameWaitingTabs, waitingSources } from '../tabs/tab-state';
 import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
@@ -152,8 +152,9 @@ export async function changeLibraryItems(ids: string[]): Promise<void> {
   try {
     const result = (restoring
       ? await studio.restoreLibraryMany(ids)
-      : await studio.deleteLibraryMany(ids, state.project?.source ?? null)) as BatchResult | null;
+      : await studio.deleteLibraryMany(ids, state.project?.source ?? null, waitingSources())) as BatchResult | null;
     if (!result) return;
+    dropWaitingTabs(result.closedSources ?? []);
     if (result.closedProject) await clearEditor();
     for (const id of result.completed) library.selected.delete(id);
     await refreshLibrary();

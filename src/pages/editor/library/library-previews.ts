@@ -22,7 +22,11 @@ let watched = new WeakSet<Element>();
 
 /** Cards drawn in full from the start, in the order shown: more than fill a large window. */
 export const FIRST_CARDS = 48;
-/** Ids of the later cards that came near the visible part and are drawn in full from then on. */
+/**
+ * Ids of the later cards that came near the visible part and are drawn in full from then on, also in later
+ * listings (an id stays as long as its item's path): a refresh after a change does not turn the cards in
+ * sight back into placeholders.
+ */
 const near = new Set<string>();
 let placeholders: IntersectionObserver | null = null;
 
@@ -46,7 +50,6 @@ function stopWatching(): void {
 
 export function forgetPreviews(): void {
   previews.clear();
-  near.clear();
   generation++;
   stopWatching();
 }

@@ -91,6 +91,17 @@ export function renameWaitingTabs(source: string, name: string): void {
   for (const tab of tabs.list) if (tab.id !== tabs.current && sourceOf(tab.project, tab.media) === source) tab.project.name = name;
 }
 
+/** The recordings the waiting (not current) tabs edit. */
+export function waitingSources(): string[] {
+  return tabs.list.filter((t) => t.id !== tabs.current).map((t) => sourceOf(t.project, t.media));
+}
+
+/** Waiting tabs whose recording or draft went away are dropped as they are: their drafts are not written. */
+export function dropWaitingTabs(sources: readonly string[]): void {
+  const gone = new Set(sources);
+  tabs.list = tabs.list.filter((t) => t.id === tabs.current || !gone.has(sourceOf(t.project, t.media)));
+}
+
 export function removeTab(tab: ProjectTab): void {
   tabs.list = tabs.list.filter((t) => t !== tab);
   if (tabs.current === tab.id) tabs.current = null;

@@ -9,6 +9,7 @@ import { saveEveryTab } from '../tabs/tab-actions';
 import { state } from '../state/editor-state';
 import { messageOf, toast } from '../state/notices';
 import { render } from '../state/render';
+import { celebrateReady } from './celebration';
 import { updateDismissLabel, updateNoticeShown, updateNoticeTexts as T, updatePrimaryLabel, updateStatusLine } from './notice-texts';
 
 const notice = {
@@ -25,6 +26,7 @@ function receive(value: unknown): void {
   // A new state that shows the notice shows it again after "Later".
   notice.dismissed = false;
   render();
+  celebrateReady(next);
 }
 
 function setInert(on: boolean): void {
