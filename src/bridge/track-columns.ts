@@ -109,39 +109,76 @@ function bad(): never {
   throw new Error('bad track');
 }
 
-/** The samples of a packed track, as they were sent; throws when it cannot be read. */
-export function unpackTrack(packed: Rec): unknown[] {
+/** A packed track whose columns add up, read one sample at a time. */
+export interface TrackReader {
+  readonly length: number;
+  /** The sample at `i`, as it was sent. */
+  sample(i: number): unknown;
+  /** Whether the sample at `i` is only t, x, y and its flags. */
+  plain(i: number): boolean;
+  t(i: number): number;
+  x(i: number): number;
+  y(i: number): number;
+  /** `visible` and `click` as 0 absent, 1 true, 2 false. */
+  visible(i: number): number;
+  click(i: number): number;
+}
+
+/** Whether a value is a packed track (checked when it was received). */
+export function isPackedTrack(value: unknown): value is PackedTrack {
+  return isRecord(value) && '$track' in value && value.txy instanceof Uint8Array && value.flags instanceof Uint8Array;
+}
+
+/** Checks every column of a packed track and returns its reader; throws when it cannot be read. */
+export function readTrack(packed: Rec): TrackReader {
   const { $track: n, txy, flags, rest } = packed;
   if (!Number.isSafeInteger(n) || (n as number) < 0 || !(txy instanceof Uint8Array) || !(flags instanceof Uint8Array) || !Array.isArray(rest)) bad();
   const count = n as number;
   if (txy.byteLength !== 24 * count || flags.byteLength !== count) bad();
-  // The bytes are a view at any offset of the frame: copied once to be read as float64.
-  const values = new Float64Array(txy.slice().buffer);
+  // The bytes are a view at any offset of the frame: read in place when aligned, else copied once.
+  const values = txy.byteOffset % 8 === 0 ? new Float64Array(txy.buffer, txy.byteOffset, 3 * count) : new Float64Array(txy.slice().buffer);
   const extra = new Map<number, unknown>();
   for (const entry of rest as unknown[]) {
     if (!Array.isArray(entry) || entry.length !== 2 || !Number.isSafeInteger(entry[0]) || entry[0] < 0 || entry[0] >= count) bad();
     extra.set(entry[0] as number, entry[1]);
   }
-  const out: unknown[] = new Array(count);
   for (let i = 0; i < count; i++) {
     const f = flags[i];
     if (f === WHOLE) {
       if (!extra.has(i)) bad();
-      out[i] = extra.get(i);
       continue;
     }
-    const sample: Rec = { t: values[3 * i], x: values[3 * i + 1], y: values[3 * i + 2] };
-    const v = f & 3;
-    const c = (f >> 2) & 3;
-    if (v === 3 || c === 3 || f > 15) bad();
-    if (v) sample.visible = v === 1;
-    if (c) sample.click = c === 1;
+    if ((f & 3) === 3 || ((f >> 2) & 3) === 3 || f > 15) bad();
     const fields = extra.get(i);
-    if (fields !== undefined) {
-      if (!isRecord(fields)) bad();
-      for (const k of Object.keys(fields)) if (k !== '__proto__') sample[k] = fields[k];
-    }
-    out[i] = sample;
+    if (fields !== undefined && !isRecord(fields)) bad();
   }
+  return {
+    length: count,
+    plain: (i) => flags[i] !== WHOLE && !extra.has(i),
+    t: (i) => values[3 * i],
+    x: (i) => values[3 * i + 1],
+    y: (i) => values[3 * i + 2],
+    visible: (i) => flags[i] & 3,
+    click: (i) => (flags[i] >> 2) & 3,
+    sample(i) {
+      const f = flags[i];
+      if (f === WHOLE) return extra.get(i);
+      const sample: Rec = { t: values[3 * i], x: values[3 * i + 1], y: values[3 * i + 2] };
+      const v = f & 3;
+      const c = (f >> 2) & 3;
+      if (v) sample.visible = v === 1;
+      if (c) sample.click = c === 1;
+      const fields = extra.get(i) as Rec | undefined;
+      if (fields !== undefined) for (const k of Object.keys(fields)) if (k !== '__proto__') sample[k] = fields[k];
+      return sample;
+    },
+  };
+}
+
+/** The samples of a packed track, as they were sent; throws when it cannot be read. */
+export function unpackTrack(packed: Rec): unknown[] {
+  const reader = readTrack(packed);
+  const out: unknown[] = new Array(reader.length);
+  for (let i = 0; i < reader.length; i++) out[i] = reader.sample(i);
   return out;
 }

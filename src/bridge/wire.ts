@@ -5,7 +5,7 @@
 // The header is the frame's JSON with each byte array replaced by {"$bin": k} and "$parts" listing part lengths.
 // Long pointer tracks go as byte columns in such a frame (track-columns.ts).
 import type { WindowKind } from './ops';
-import { packTracks, unpackTrack } from './track-columns';
+import { packTracks, readTrack, unpackTrack } from './track-columns';
 
 export type Frame =
   | { t: 'hello'; nonce: string }
@@ -69,8 +69,11 @@ export function encodeFrame(message: Frame): string | Uint8Array {
   return out;
 }
 
-/** Decodes a text or binary frame into a plain value; throws when it cannot be read. Byte parts are views, not copies. */
-export function decodeFrame(data: string | Uint8Array): unknown {
+/**
+ * Decodes a text or binary frame into a plain value; throws when it cannot be read. Byte parts are views, not copies.
+ * `keepTracks`: whether this frame's packed tracks stay packed (checked, not turned into samples), asked with its header.
+ */
+export function decodeFrame(data: string | Uint8Array, keepTracks?: (header: Record<string, unknown>) => boolean): unknown {
   if (typeof data === 'string') return JSON.parse(data);
   if (data.byteLength < 4) throw new Error('short frame');
   const headerLength = new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(0, true);
@@ -86,11 +89,11 @@ export function decodeFrame(data: string | Uint8Array): unknown {
   }
   if (at !== data.byteLength) throw new Error('bad part lengths');
   delete header.$parts;
-  return revive(header, parts);
+  return revive(header, parts, keepTracks?.(header) === true);
 }
 
-function revive(value: unknown, parts: Uint8Array[]): unknown {
-  if (Array.isArray(value)) return value.map((v) => revive(v, parts));
+function revive(value: unknown, parts: Uint8Array[], keep: boolean): unknown {
+  if (Array.isArray(value)) return value.map((v) => revive(v, parts, keep));
   if (value === null || typeof value !== 'object') return value;
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
@@ -99,6 +102,9 @@ function revive(value: unknown, parts: Uint8Array[]): unknown {
     if (!part) throw new Error('bad part index');
     return part;
   }
-  for (const k of keys) if (k !== '__proto__') record[k] = revive(record[k], parts);
-  return '$track' in record ? unpackTrack(record) : record;
+  for (const k of keys) if (k !== '__proto__') record[k] = revive(record[k], parts, keep);
+  if (!('$track' in record)) return record;
+  if (!keep) return unpackTrack(record);
+  readTrack(record);
+  return record;
 }

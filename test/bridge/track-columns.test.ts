@@ -55,6 +55,8 @@ describe('pointer tracks on the wire', () => {
       out.set(bytes, 4);
       out.set(wire.subarray(4 + headerLength), 4 + bytes.byteLength);
       expect(() => decodeFrame(out)).toThrow();
+      // Kept packed for the autosave, it is checked all the same.
+      expect(() => decodeFrame(out, () => true)).toThrow();
     }
   });
 });

@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { minSamples } from '../../src/bridge/track-columns';
+import { decodeFrame, encodeFrame } from '../../src/bridge/wire';
 import { libraryWrites } from '../../src/service/library/library-writes';
 import { openSavedProject } from '../../src/service/projects';
 import { makeVideo, projectOf, testService, type TestService } from './fixture';
@@ -47,6 +49,25 @@ describe('autosave', () => {
     await expect(svc.call('autosave', projectOf('/elsewhere/video.mp4', 2))).rejects.toThrow('Import this source first.');
     // A failure does not stop the queue.
     await expect(svc.call('autosave', projectOf(video, 2))).resolves.toMatch(/\.garrowin$/);
+  });
+
+  it('writes a long track from its byte columns, the same draft as from the samples', async () => {
+    const shape = { image: 'data:image/png;base64,AAAA', width: 32, height: 32, hotX: 1, hotY: 2 };
+    const odd: unknown[] = [
+      { t: 0, x: -0, y: -1.5, visible: false }, { t: 1e-7, x: Number.MAX_VALUE, y: Number.MIN_VALUE, click: true, button: 2 },
+      { t: 0.1, x: 1e21, y: -1e-7, visible: true, click: false }, { t: 0.2, x: 1 / 3, y: 2 ** 53 + 2, visible: false, shape, '0': 'index key', t2: [1] },
+      { t: 0.3, x: Number.NaN, y: 0 }, { t: 'soon', x: 0, y: 0 }, null, 7, { t: 0.4, x: 0.5, y: 0.5, visible: 'no' }, { t: 0.5, x: 0, y: 0, click: 1 },
+    ];
+    const cursor = Array.from({ length: 3 * minSamples + 7 }, (_, i) => odd[i % 40] ?? { t: i / 60, x: Math.sin(i) - 0.25, y: -i / 7, ...(i % 3 ? {} : { visible: i % 2 === 0 }) });
+    const wire = encodeFrame({ t: 'req', id: 9, op: 'autosave', args: [projectOf(video, 2, { cursor, name: 'Long' })] });
+    const samples = decodeFrame(wire) as { args: unknown[] };
+    const packed = decodeFrame(wire, () => true) as { args: [{ cursor: Record<string, unknown> }] };
+    expect(packed.args[0].cursor.$track).toBe(cursor.length);
+    const path = await svc.call('autosave', packed.args[0]);
+    const text = await readFile(path, 'utf8');
+    expect(text).toBe(JSON.stringify(samples.args[0]));
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(samples.args[0])));
+    expect((await openSavedProject(svc.ctx, path))?.project.cursor).toHaveLength(cursor.length);
   });
 
   it('writes nothing while the source is blocked, until the video is described again', async () => {

@@ -15,6 +15,9 @@ export interface Dispatcher {
 
 const knownOps = new Set<string>([...studioRequests, ...captureControlsRequests]);
 const helloTimeoutMs = 10_000;
+// Requests whose long pointer tracks stay packed: the autosave writes the track from its columns.
+const packedTrackOps = new Set<string>(['autosave']);
+const keepsTracks = (header: Record<string, unknown>): boolean => header.t === 'req' && packedTrackOps.has(header.op as string);
 
 export class Connection {
   session: Session | null = null;
@@ -58,7 +61,7 @@ export class Connection {
     let frame: Record<string, unknown>;
     try {
       if (!isBinary && bytes.byteLength > maxJsonBytes) throw new Error('too large');
-      const value = decodeFrame(isBinary ? bytes : bytes.toString('utf8'));
+      const value = decodeFrame(isBinary ? bytes : bytes.toString('utf8'), keepsTracks);
       if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');
       frame = value as Record<string, unknown>;
     } catch {
