@@ -1,7 +1,7 @@
 // Opening a 60-minute take with 216,000 pointer samples (60 per second), step by step as the studio does it:
 // the service reads and checks the take (`openTake`), the bridge encodes the media message and the page decodes
 // it, the page makes the project (automatic zooms from the track) and completes it, and the first autosave
-// sends the project back to be checked again. Prints each step's milliseconds and share, the total against
+// sends the project back to be checked again and written as the draft's text. Prints each step's milliseconds and share, the total against
 // the 2 s goal, and the service's memory growth (RSS) while it holds what it opened.
 // Then the same take (with a recording that lasts the hour) opened by the real studio as `npm start -- TAKE`
 // opens it, up to the first drawn preview, timed in its editor page from asking the service for the take, and
@@ -18,6 +18,7 @@ import { decodeFrame, encodeFrame } from '../src/bridge/wire';
 import { completeProject, projectFromMedia, validate, type CursorSample } from '../src/model';
 import { openTake } from '../src/service/capture/take-open';
 import { MediaRegistry } from '../src/service/media/registry';
+import { draftJson } from '../src/service/projects/autosave';
 import { openEditor, waitForProject } from '../test/e2e/editor-support';
 
 const run = promisify(execFile);
@@ -66,7 +67,13 @@ try {
       ...got.value.media, cursor: got.value.media.cursor as CursorSample[],
     } as Parameters<typeof projectFromMedia>[0])));
     const saved = await time('page: encode the project for autosave', () => encodeFrame({ t: 'req', id: 2, op: 'autosave', args: [project] }));
-    await time('service: decode and check the autosaved project', () => validate((decodeFrame(saved) as { args: unknown[] }).args[0]));
+    // The service keeps the autosave's track packed and writes the draft's text from its columns.
+    const checked = await time('service: decode and check the autosaved project', () => validate((decodeFrame(saved, () => true) as { args: unknown[] }).args[0]));
+    await time('service: the draft\'s text, piece by piece', () => {
+      let length = 0;
+      for (const piece of draftJson(checked)) length += piece.length;
+      return length;
+    });
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(`${samples} pointer samples over ${minutes} minutes, median of ${runs} runs; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
@@ -96,7 +103,7 @@ async function inEditor(): Promise<void> {
   await run('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x20303a:s=1920x1080:r=1', '-t', String(minutes * 60), '-c:v', 'libx264',
     '-preset', 'ultrafast', '-g', '10', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', join(hour, 'recording.mp4')]);
   const record = JSON.parse(readFileSync(join(dir, 'complete.json'), 'utf8')) as { cursor: unknown[] };
-  const results: Record<string, { steps: Record<string, number>; total: number; rss: number; peak: number; settled: number }[]> = { with: [], without: [] };
+  const results: Record<string, { steps: Record<string, number>; total: number; rss: number; peak: number; peakDrawn: number; settled: number }[]> = { with: [], without: [] };
   for (let r = 0; r < runs; r++) {
     for (const kind of (r % 2 ? ['with', 'without'] : ['without', 'with']) as Array<'with' | 'without'>) {
       writeFileSync(join(hour, 'complete.json'), JSON.stringify({ ...record, video: 'recording.mp4', cursor: kind === 'with' ? record.cursor : [] }));
@@ -121,7 +128,7 @@ async function inEditor(): Promise<void> {
             'project → first preview drawn': at('kestrano-launch-drawn') - at('kestrano-load-project'),
           },
           total: at('kestrano-launch-drawn') - at('kestrano-launch-asked'),
-          rss: drawn.rss, peak: settled.peak, settled: settled.rss,
+          rss: drawn.rss, peak: settled.peak, peakDrawn: drawn.peak, settled: settled.rss,
         });
       } finally {
         await s.close();
@@ -137,7 +144,7 @@ async function inEditor(): Promise<void> {
   }
   const total = median(withSamples.map((x) => x.total));
   console.log(`  total to the first drawn preview ${total.toFixed(0)} ms: ${(total / 2000).toFixed(3)} of the 2 s goal`);
-  const growth = (pick: (x: { rss: number; peak: number; settled: number }) => number) => median(withSamples.map(pick)) - median(results.without.map(pick));
+  const growth = (pick: (x: { rss: number; peak: number; peakDrawn: number; settled: number }) => number) => median(withSamples.map(pick)) - median(results.without.map(pick));
   console.log(`  service memory, the take with its ${samples} samples against the same take without: peak RSS +${mb(growth((x) => x.peak))} MB `
-    + `(goal under 30 MB), RSS at the first drawn preview +${mb(growth((x) => x.rss))} MB, after the first autosave +${mb(growth((x) => x.settled))} MB`);
+    + `(goal under 30 MB; by the first drawn preview +${mb(growth((x) => x.peakDrawn))} MB), RSS at the first drawn preview +${mb(growth((x) => x.rss))} MB, after the first autosave +${mb(growth((x) => x.settled))} MB`);
 }
