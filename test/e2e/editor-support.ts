@@ -61,18 +61,34 @@ export async function openEditor(args: string[] = [], env: NodeJS.ProcessEnv = {
   writeFileSync(answers, '[]');
   const sb = await sandbox({ KESTRANO_DIALOG_ANSWERS: answers, ...env });
   const service = startService(sb.env, args);
-  await addressOf(service);
   let browser: Browser | undefined;
-  const end = Date.now() + 20000;
-  while (!browser) {
-    try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${sb.cdpPort}`);
-    } catch (error) {
-      if (Date.now() > end) throw error;
-      await new Promise((r) => setTimeout(r, 200));
+  const stop = async () => {
+    await browser?.close().catch(() => {});
+    service.child.kill('SIGTERM');
+    const timer = setTimeout(() => service.child.kill('SIGKILL'), 5000);
+    await service.exited;
+    clearTimeout(timer);
+    sb.cleanup();
+    rmSync(media, { recursive: true, force: true });
+  };
+  let page: Page;
+  try {
+    await addressOf(service);
+    const end = Date.now() + 20000;
+    while (!browser) {
+      try {
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${sb.cdpPort}`);
+      } catch (error) {
+        if (Date.now() > end) throw error;
+        await new Promise((r) => setTimeout(r, 200));
+      }
     }
+    page = await editorPage(browser);
+  } catch (error) {
+    // A start that fails still leaves no service and no folders behind.
+    await stop();
+    throw error;
   }
-  const page = await editorPage(browser);
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
@@ -84,15 +100,7 @@ export async function openEditor(args: string[] = [], env: NodeJS.ProcessEnv = {
     page,
     media,
     answer: (...list) => writeFileSync(answers, JSON.stringify(list)),
-    async close() {
-      await browser?.close().catch(() => {});
-      service.child.kill('SIGTERM');
-      const timer = setTimeout(() => service.child.kill('SIGKILL'), 5000);
-      await service.exited;
-      clearTimeout(timer);
-      sb.cleanup();
-      rmSync(media, { recursive: true, force: true });
-    },
+    close: stop,
   };
 }
 
