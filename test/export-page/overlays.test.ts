@@ -135,6 +135,11 @@ describe('layers', () => {
     doc = await saved((p) => p.overlays[1].start === 1 && p.overlays[1].end === 3);
     expect(doc.overlays[1].in).toBe(inPoint);
     await s.page.click('.item-editor-close');
+    // From the keyboard, Enter on a focused layer block opens the same editor.
+    await s.page.focus(`.overlay-block[data-overlay="${video.id}"]`);
+    await s.page.keyboard.press('Enter');
+    await s.page.waitForSelector('#overlay-start');
+    await s.page.click('.item-editor-close');
     const output = join(s.media, 'layers.mp4');
     // The fast export decodes the screen and the video layer in order: their players are sought only to
     // check a run's first frame and to put the playhead back, where drawing on the page seeks them every frame.

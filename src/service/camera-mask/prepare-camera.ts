@@ -2,7 +2,6 @@
 // segmentation helper. One preparation at a time, never during a native take or an export; the half-written file
 // never survives the run.
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { MediaRef } from '../../bridge/ops';
 import type { ServiceContext } from '../context';
@@ -36,7 +35,7 @@ export async function prepareCamera(ctx: MaskContext, options: CameraMaskOptions
     }
     const final = maskCachePath(ctx.appData, camera, info.size, info.mtimeMs);
     await mkdir(dirname(final), { recursive: true });
-    if (existsSync(final)) return ctx.media.allow(final);
+    if (await stat(final).then(() => true, () => false)) return ctx.media.allow(final);
     partial = partialPath(final);
     await rm(partial, { force: true });
     await runSegmentHelper(options.helper ?? join(ctx.appRoot, 'bin', 'kestrano-segment'), camera, partial,

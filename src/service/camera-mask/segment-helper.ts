@@ -1,21 +1,15 @@
 // Runs the segmentation helper: its progress lines go out as they arrive, its standard error is kept as a short
 // tail, and a helper that prints nothing for `silenceMs` is killed (the run fails with a sentence). The helper is
 // in the service's registry of children, and ends by the kernel should the service die.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { Tail } from '../media/run';
-import { trackChild } from '../processes/children';
+import { startBound, Tail } from '../media/run';
 import { cameraMaskTexts as T } from './texts';
 
-const SETPRIV = '/usr/bin/setpriv';
 export const STDERR_TAIL = 3000;
 export const SILENCE_MS = 60_000;
 
 export function runSegmentHelper(helper: string, camera: string, output: string, progress: (text: string) => void, silenceMs = SILENCE_MS): Promise<void> {
   const args = [camera, output];
-  const child = trackChild(existsSync(SETPRIV)
-    ? spawn(SETPRIV, ['--pdeathsig', 'KILL', '--', helper, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
-    : spawn(helper, args, { stdio: ['ignore', 'pipe', 'pipe'] }));
+  const child = startBound(helper, args);
   return new Promise((resolve, reject) => {
     const err = new Tail(STDERR_TAIL);
     let stalled = false;

@@ -43,15 +43,7 @@ class ListingIndex {
   constructor(private readonly file: string) {}
 
   load(): Promise<void> {
-    return (this.loading ??= new Promise<unknown>((ok) => {
-      readFileCb(this.file, 'utf8', (error, text) => {
-        try {
-          ok(error ? undefined : JSON.parse(text));
-        } catch {
-          ok(undefined);
-        }
-      });
-    }).then((doc) => {
+    return (this.loading ??= readJson(this.file).then((doc) => {
       const d = doc as { version?: unknown; files?: unknown } | undefined;
       if (!d || d.version !== VERSION || !d.files || typeof d.files !== 'object') return;
       for (const [path, entry] of Object.entries(d.files as Record<string, unknown>)) {

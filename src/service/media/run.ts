@@ -2,6 +2,7 @@
 // error kept as a bounded tail so long encodes cannot grow memory. Every child started here is in the
 // service's registry, so every quit ends it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
 import { trackChild } from '../processes/children';
 
@@ -55,4 +56,14 @@ export function run(program: string, args: readonly string[]): Promise<string> {
       else reject(exitError(program, err.value(), code, signal));
     });
   });
+}
+
+const SETPRIV = '/usr/bin/setpriv';
+
+/** Like `start`, and the kernel also ends the program should the service die (through setpriv, where present). */
+export function startBound(program: string, args: readonly string[]): ChildProcess {
+  const child = existsSync(SETPRIV)
+    ? spawn(SETPRIV, ['--pdeathsig', 'KILL', '--', program, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn(program, [...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  return trackChild(child);
 }

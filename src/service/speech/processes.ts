@@ -1,26 +1,13 @@
 // The two programs run per window, each killable by the job: FFmpeg to cut the window out as a WAV file, and
 // the transcription helper. Both are killed at the final quit, and by the kernel should the service die.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { trackChild } from '../processes/children';
-import { exitError, RUN_STDERR_LIMIT, Tail } from '../media/run';
+import { exitError, RUN_STDERR_LIMIT, startBound, Tail } from '../media/run';
 import { tool } from '../media/tools';
 import { speechTexts as T } from './texts';
-
-const SETPRIV = '/usr/bin/setpriv';
 
 /** A run that `stop` ends at once; its promise then rejects with the stop's error. */
 export interface Running<T> {
   done: Promise<T>;
   stop(error: Error): void;
-}
-
-function launch(program: string, args: readonly string[]): ChildProcess {
-  const withDeath = existsSync(SETPRIV);
-  const child = withDeath
-    ? spawn(SETPRIV, ['--pdeathsig', 'KILL', '--', program, ...args], { stdio: ['ignore', 'pipe', 'pipe'] })
-    : spawn(program, [...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-  return trackChild(child);
 }
 
 interface Outcome {
@@ -32,7 +19,7 @@ interface Outcome {
 }
 
 function collect(program: string, args: readonly string[], timeoutMs: number, onTimeout: () => Error): Running<Outcome> {
-  const child = launch(program, args);
+  const child = startBound(program, args);
   let stopped: Error | null = null;
   function stop(error: Error): void {
     if (stopped || child.exitCode !== null || child.signalCode !== null) return;

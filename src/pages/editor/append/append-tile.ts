@@ -14,6 +14,7 @@ const menu = { open: false, right: 0, bottom: 0 };
 function closeMenu(): void {
   if (!menu.open) return;
   menu.open = false;
+  window.removeEventListener('resize', closeMenu);
   render();
   document.getElementById('append-tile')?.focus();
 }
@@ -31,6 +32,7 @@ function openMenu(event: Event): void {
 
 function run(command: () => Promise<void>): void {
   menu.open = false;
+  window.removeEventListener('resize', closeMenu);
   render();
   void command();
 }

@@ -32,14 +32,13 @@ export interface FrameLoopControl {
   progress(i: number, count: number, t: number, total: number): void;
 }
 
-/** Positions every player an output frame needs (screen, camera and mask at once), then the video overlays. */
+/** Positions every player an output frame needs (screen, camera, mask and the video overlays) at once. */
 async function positionFor(project: LoadedProject, t: number): Promise<void> {
   const source = sourceAt(project.clips, t).time;
-  const list: Promise<void>[] = [seekExact(players.screen, source)];
+  const list: Promise<unknown>[] = [seekExact(players.screen, source), syncOverlayFrames(t, project.overlays ?? [])];
   if (project.camera) list.push(seekExact(players.camera, source + mediaShift(project, players.camera)));
   if (project.cameraMask) list.push(seekExact(players.mask, source + mediaShift(project, players.mask)));
   await Promise.all(list);
-  await syncOverlayFrames(t, project.overlays ?? []);
 }
 
 export async function exportFrames(job: FrameLoopJob, control: FrameLoopControl): Promise<FrameTiming> {

@@ -14,6 +14,24 @@ import { openOverlayEditor } from './overlay-popup';
 
 const pct = (v: number) => `${v * 100}%`;
 
+/** Selects a layer, puts the playhead at its start and opens its editor: a click or Enter / Space on its block. */
+function chooseLayer(layer: Overlay, total: number): void {
+  overlaySelection.id = layer.id;
+  void seek(Math.min(layer.start, total)).then(() => openOverlayEditor(layer.id));
+}
+
+function onKey(e: KeyboardEvent): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  const block = (e.target as HTMLElement).closest<HTMLElement>('.overlay-block');
+  const project = state.project;
+  const layer = project?.overlays?.find((o) => o.id === block?.dataset.overlay);
+  if (!project || !layer || !canEdit()) return;
+  // Space here chooses the layer; it does not also start playback.
+  e.preventDefault();
+  e.stopPropagation();
+  chooseLayer(layer, duration(project.clips));
+}
+
 function onPress(e: PointerEvent): void {
   const target = e.target as HTMLElement;
   const block = target.closest<HTMLElement>('.overlay-block');
@@ -61,8 +79,7 @@ function onPress(e: PointerEvent): void {
       void syncOverlayFrames(state.time).then(() => draw());
       return;
     }
-    overlaySelection.id = layer.id;
-    void seek(Math.min(layer.start, total)).then(() => openOverlayEditor(layer.id));
+    chooseLayer(layer, total);
   };
   const up = () => finish('up');
   const cancel = () => finish('cancel');
@@ -82,7 +99,7 @@ export function renderOverlayTracks() {
   const list = project?.overlays ?? [];
   if (!project || !list.length) return null;
   const total = Math.max(0.001, duration(project.clips));
-  return html`<div class="overlay-tracks" @pointerdown=${onPress}>
+  return html`<div class="overlay-tracks" @pointerdown=${onPress} @keydown=${onKey}>
     ${[...list].reverse().map((layer) => {
       const label = layer.kind === 'video' ? 'Video overlay' : 'Image overlay';
       const name = layer.name ?? layer.path.split('/').pop() ?? '';

@@ -177,11 +177,14 @@ export class Transport {
         this.playClip = index;
         this.target = time;
         const speed = project.clips[index]?.speed ?? 1;
-        await Promise.all(activeMedia(project).map((el) => {
-          el.playbackRate = speed;
-          return seekExact(el, time + mediaShift(project, el));
-        }));
-        await syncOverlayFrames(destination);
+        // The layers' players seek alongside the others: none waits for another.
+        await Promise.all([
+          ...activeMedia(project).map((el) => {
+            el.playbackRate = speed;
+            return seekExact(el, time + mediaShift(project, el));
+          }),
+          syncOverlayFrames(destination),
+        ]);
         const music = players.music;
         if (hasMusic(project) && Number.isFinite(music.duration) && music.duration > 0) music.currentTime = destination % music.duration;
         this.preview.draw({ sourceTime: time, frameRate: state.chosenFrameRate ?? 30, editTime: destination, seekFrame: true });
