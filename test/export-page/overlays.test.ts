@@ -85,6 +85,16 @@ describe('layers', () => {
     const pxPerSecond = track!.width / 4;
     const gx = grip!.x + grip!.width / 2;
     const gy = grip!.y + grip!.height / 2;
+    // Escape in the middle of a drag puts the layer back where it was.
+    const blockAt = () => s.page.locator(`.overlay-block[data-overlay="${video.id}"]`).evaluate((el) => (el as HTMLElement).style.left);
+    const before = await blockAt();
+    await s.page.mouse.move(gx, gy);
+    await s.page.mouse.down();
+    await s.page.mouse.move(gx + pxPerSecond * 0.5, gy, { steps: 4 });
+    expect(await blockAt()).not.toBe(before);
+    await s.page.keyboard.press('Escape');
+    await s.page.mouse.up();
+    expect(await blockAt()).toBe(before);
     await s.page.mouse.move(gx, gy);
     await s.page.mouse.down();
     await s.page.mouse.move(gx + pxPerSecond * 0.25, gy, { steps: 4 });

@@ -8,6 +8,7 @@ import { styleProps } from '../layout/style-props';
 import { draw, pause, seek } from '../session/editor';
 import { edit } from '../session/history';
 import { canEdit, state } from '../state/editor-state';
+import { follow } from '../timeline/drag';
 import { timeline } from '../timeline/timeline-state';
 import { overlaySelection, syncOverlayFrames } from './overlay-media';
 import { openOverlayEditor } from './overlay-popup';
@@ -52,7 +53,6 @@ function onPress(e: PointerEvent): void {
   const startX = e.clientX;
   let dragged = false;
   pause();
-  try { block.setPointerCapture(e.pointerId); } catch { /* a synthetic pointer has nothing to capture */ }
   const move = (m: PointerEvent) => {
     const travel = m.clientX - startX;
     if (!dragged && Math.abs(travel) <= 3) return;
@@ -64,9 +64,6 @@ function onPress(e: PointerEvent): void {
     placeBlock(block, layer, total);
   };
   const finish = (how: 'up' | 'cancel') => {
-    block.removeEventListener('pointermove', move);
-    block.removeEventListener('pointerup', up);
-    block.removeEventListener('pointercancel', cancel);
     const final = { start: layer.start, end: layer.end, in: layer.in };
     Object.assign(layer, { start: initial.start, end: initial.end, in: initial.in });
     if (how === 'cancel') {
@@ -81,11 +78,8 @@ function onPress(e: PointerEvent): void {
     }
     chooseLayer(layer, total);
   };
-  const up = () => finish('up');
-  const cancel = () => finish('cancel');
-  block.addEventListener('pointermove', move);
-  block.addEventListener('pointerup', up);
-  block.addEventListener('pointercancel', cancel);
+  // The timeline's own follower: Escape cancels, and the timeline's keys wait while it runs.
+  follow(block, e, { move, up: () => finish('up'), cancel: () => finish('cancel') });
 }
 
 function placeBlock(block: HTMLElement, layer: Overlay, total: number): void {
